@@ -1,0 +1,48 @@
+// Deployment settings, read at build time from the environment. The defaults
+// point at the local stand-in server (devserver/), which serves the app and
+// the API on one origin, so relative URLs work in the browser.
+export const DEFAULT_SETTINGS = {
+  apiUrl: '/ZELVO',
+  publicUrl: '/ZELVO',
+  appToken: '0a1b2c3d4e5f',
+  hashidsSalt: 'orvaneDev01 localSalt',
+  privacyPolicyUrl: '/help/solution/articles/12000021539-privacy-policy',
+  supportUrl: '/help/Contact',
+  supportEmail: 'support@orvane.invalid',
+  offlineFormsHelpGuideUrl: '/help/support/solutions/articles/12000038576-offline-forms',
+  mapUrlPattern: 'https://www.openstreetmap.org/?mlat={lat}&mlon={lon}#map=17/{lat}/{lon}',
+  testBuild: false,
+};
+
+const ENV_NAMES = {
+  apiUrl: 'ORVANE_API_URL',
+  publicUrl: 'ORVANE_PUBLIC_URL',
+  appToken: 'ORVANE_APP_TOKEN',
+  hashidsSalt: 'ORVANE_HASHIDS_SALT',
+  privacyPolicyUrl: 'ORVANE_PRIVACY_URL',
+  supportUrl: 'ORVANE_SUPPORT_URL',
+  supportEmail: 'ORVANE_SUPPORT_EMAIL',
+  offlineFormsHelpGuideUrl: 'ORVANE_OFFLINE_HELP_URL',
+  mapUrlPattern: 'ORVANE_MAP_URL',
+  testBuild: 'ORVANE_TEST_BUILD',
+};
+
+export function readSettings(env = process.env) {
+  const out = { ...DEFAULT_SETTINGS };
+  for (const [key, name] of Object.entries(ENV_NAMES)) {
+    const value = env[name];
+    if (value === undefined || value === '') continue;
+    out[key] = key === 'testBuild' ? value === '1' || value === 'true' : value;
+  }
+  return out;
+}
+
+/** Vite `define` entries shared by the build and the tests. */
+export function buildDefines(version, env = process.env) {
+  return {
+    __ORVANE_SETTINGS__: JSON.stringify(readSettings(env)),
+    __ORVANE_VERSION__: JSON.stringify(env.ORVANE_APP_VERSION || version),
+    __ORVANE_BUILD__: JSON.stringify(env.ORVANE_BUILD_NUMBER || '1'),
+    __ORVANE_E2E__: JSON.stringify(env.ORVANE_E2E === '1'),
+  };
+}
