@@ -3,4 +3,4 @@ import { AppEntry, appName } from './app/AppEntry';
 
 AppRegistry.registerComponent(appName, () => AppEntry);
 // react-native-web wants the DOM node as its root tag.
-AppRegistry.runApplication(appName, { rootTag: document.getElementById('root') as unknown as RootTag });
+AppRegistry.runApplication(appName, { initialProps: {}, rootTag: document.getElementById('root') as unknown as RootTag });
