@@ -1,0 +1,103 @@
+// Drives the production build in headless chromium at a phone size against
+// the stand-in server, the way a user would.
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { mkdtemp, rm, mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startDevServer, type DevServer, type DevServerOptions } from '../devserver/server';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+
+export const E2E_DIST = fileURLToPath(new URL('../dist-e2e', import.meta.url));
+export const SCREENSHOT_DIR = fileURLToPath(new URL('../.e2e-output', import.meta.url));
+export const PHONE = { width: 390, height: 844 };
+
+export interface LaunchOptions {
+  server?: DevServer;
+  serverOptions?: DevServerOptions;
+  /** Start offline (the browser's network emulation; the page sees navigator.onLine false). */
+  offline?: boolean;
+  /** Open this path of the app instead of "/". */
+  path?: string;
+  /** Extra chromium arguments (e.g. a fake camera). */
+  args?: string[];
+}
+
+export interface LaunchedApp {
+  page: Page;
+  context: BrowserContext;
+  server: DevServer;
+  /** Reload the page (a quick restart of the app). */
+  reload(): Promise<void>;
+  /** Close the browser and open it again on the same profile (a full restart). */
+  restart(): Promise<void>;
+  setOffline(offline: boolean): Promise<void>;
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+async function openContext(userDataDir: string, extraArgs: string[]): Promise<BrowserContext> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('chromium not found (set CHROMIUM)');
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath,
+    headless: true,
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: false,
+    locale: 'en-US',
+    timezoneId: 'UTC',
+    args: [...CHROMIUM_ARGS, ...extraArgs],
+  });
+}
+
+export async function launchApp(opts: LaunchOptions = {}): Promise<LaunchedApp> {
+  const ownServer = !opts.server;
+  const server = opts.server ?? (await startDevServer({ port: 0, staticDir: E2E_DIST, ...opts.serverOptions }));
+  const userDataDir = await mkdtemp(join(tmpdir(), 'orvane-e2e-'));
+  const extraArgs = opts.args ?? [];
+  let context = await openContext(userDataDir, extraArgs);
+  let page = context.pages()[0] ?? (await context.newPage());
+  const url = server.url + (opts.path ?? '/');
+
+  const app: LaunchedApp = {
+    get page() {
+      return page;
+    },
+    get context() {
+      return context;
+    },
+    server,
+    async reload() {
+      await page.reload();
+    },
+    async restart() {
+      const offline = currentOffline;
+      await context.close();
+      context = await openContext(userDataDir, extraArgs);
+      page = context.pages()[0] ?? (await context.newPage());
+      if (offline) await context.setOffline(true);
+      await page.goto(url);
+    },
+    async setOffline(offline: boolean) {
+      currentOffline = offline;
+      await context.setOffline(offline);
+    },
+    async screenshot(name: string) {
+      await mkdir(SCREENSHOT_DIR, { recursive: true });
+      const path = join(SCREENSHOT_DIR, `${name}.png`);
+      await page.screenshot({ path });
+      return path;
+    },
+    async close() {
+      await context.close().catch(() => undefined);
+      if (ownServer) await server.stop();
+      await rm(userDataDir, { recursive: true, force: true });
+    },
+  };
+  let currentOffline = false;
+  if (opts.offline) await app.setOffline(true);
+  await page.goto(url);
+  return app;
+}
