@@ -1,3 +1,5 @@
+export const NETWORK_FAILED = 'Network request failed';
+
 export interface HttpReply {
   status: number;
   ok: boolean;
