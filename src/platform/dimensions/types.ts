@@ -1,0 +1,4 @@
+export interface WindowDimensions {
+  width: number;
+  height: number;
+}
