@@ -17,9 +17,20 @@ export interface SqlTransaction {
 
 export interface SqlDatabase {
   readonly name: string;
-  /** One statement in a transaction of its own. */
+  /**
+   * One statement in a transaction of its own. Calls on one database run in
+   * the order issued. For big lists bind one JSON text and let the engine
+   * unpack it: `INSERT INTO t (a, b) SELECT value->>'a', value->>'b' FROM json_each(?)`
+   * is several times faster than binding row by row.
+   */
   execute(sql: string, params?: SqlValue[]): Promise<SqlResult>;
-  /** Commits when fn resolves, rolls back when fn or a statement rejects. */
+  /**
+   * Commits when fn resolves, rolls back when fn or a statement rejects (the
+   * first statement error is then the rejection). Other calls on this
+   * database wait until it ends, so fn must use `tx`, never the database
+   * itself. `tx.execute` after the end rejects with "Transaction finalized "
+   * and the statement.
+   */
   transaction<T>(fn: (tx: SqlTransaction) => Promise<T>): Promise<T>;
   /** All statements in one transaction, all or nothing. */
   batch(list: Array<[string, SqlValue[]?]>): Promise<void>;

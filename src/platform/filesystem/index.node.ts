@@ -1,0 +1,197 @@
+// FileSystem for Node (tests): real files under one temporary folder per test
+// run, holding the same four roots as the app sees.
+import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import * as fs from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { cleanBase64 } from './base64';
+import {
+  appPath,
+  badBase64,
+  fileInTheWay,
+  fsError,
+  isADirectory,
+  isInside,
+  isRoot,
+  notADirectory,
+  notFound,
+  parentOf,
+  type AppPath,
+} from './paths';
+import {
+  CachesDirectoryPath,
+  DocumentDirectoryPath,
+  ExternalDirectoryPath,
+  ExternalStorageDirectoryPath,
+  ROOTS,
+  type DirEntry,
+  type FileEncoding,
+  type FileStat,
+  type FileSystemApi,
+} from './types';
+
+export * from './types';
+
+let base: string | null = null;
+
+function baseDir(): string {
+  if (!base) {
+    base = mkdtempSync(join(tmpdir(), 'orvane-fs-'));
+    for (const root of ROOTS) mkdirSync(join(base, root), { recursive: true });
+    const made = base;
+    process.once('exit', () => rmSync(made, { recursive: true, force: true }));
+  }
+  return base;
+}
+
+const host = (p: AppPath) => join(baseDir(), ...p.segments);
+
+async function statOrNull(p: AppPath) {
+  try {
+    return await fs.stat(host(p));
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR') return null;
+    throw err;
+  }
+}
+
+async function mustExist(p: AppPath) {
+  const s = await statOrNull(p);
+  if (!s) throw notFound(p.path);
+  return s;
+}
+
+async function folderMustExist(p: AppPath): Promise<void> {
+  const s = await statOrNull(p);
+  if (!s) throw notFound(p.path);
+  if (!s.isDirectory()) throw notADirectory(p.path);
+}
+
+function checkEncoding(encoding: FileEncoding): void {
+  if (encoding !== 'utf8' && encoding !== 'base64') throw fsError('EINVAL', `Unknown encoding: ${String(encoding)}`);
+}
+
+class NodeFileSystem implements FileSystemApi {
+  readonly DocumentDirectoryPath = DocumentDirectoryPath;
+  readonly CachesDirectoryPath = CachesDirectoryPath;
+  readonly ExternalDirectoryPath = ExternalDirectoryPath;
+  readonly ExternalStorageDirectoryPath = ExternalStorageDirectoryPath;
+
+  async mkdir(path: string): Promise<void> {
+    const p = appPath(path);
+    // Walk down so that a file anywhere on the way is reported by its own path.
+    for (let i = 2; i <= p.segments.length; i++) {
+      const part: AppPath = { path: `/${p.segments.slice(0, i).join('/')}`, segments: p.segments.slice(0, i) };
+      const s = await statOrNull(part);
+      if (!s) {
+        await fs.mkdir(host(p), { recursive: true });
+        return;
+      }
+      if (!s.isDirectory()) throw fileInTheWay(part.path);
+    }
+  }
+
+  async writeFile(path: string, data: string, encoding: FileEncoding): Promise<void> {
+    const p = appPath(path);
+    checkEncoding(encoding);
+    if (typeof data !== 'string') throw fsError('EINVAL', `File contents must be text: ${p.path}`);
+    if (isRoot(p)) throw isADirectory(p.path);
+    await folderMustExist(parentOf(p));
+    const existing = await statOrNull(p);
+    if (existing?.isDirectory()) throw isADirectory(p.path);
+    if (encoding === 'base64') {
+      const clean = cleanBase64(data);
+      if (clean === null) throw badBase64(p.path);
+      await fs.writeFile(host(p), clean, 'base64');
+    } else {
+      await fs.writeFile(host(p), data, 'utf8');
+    }
+  }
+
+  async readFile(path: string, encoding: FileEncoding): Promise<string> {
+    const p = appPath(path);
+    checkEncoding(encoding);
+    const s = await mustExist(p);
+    if (s.isDirectory()) throw isADirectory(p.path);
+    const bytes = await fs.readFile(host(p));
+    return encoding === 'base64' ? bytes.toString('base64') : bytes.toString('utf8');
+  }
+
+  async moveFile(from: string, to: string): Promise<void> {
+    const a = appPath(from);
+    const b = appPath(to);
+    const s = await mustExist(a);
+    if (isRoot(a) || isRoot(b)) throw fsError('EPERM', `A root folder cannot be moved: ${isRoot(a) ? a.path : b.path}`);
+    await folderMustExist(parentOf(b));
+    if (a.path === b.path) return;
+    if (s.isDirectory() && isInside(b, a)) throw fsError('EINVAL', `Cannot move a folder into itself: ${a.path} -> ${b.path}`);
+    const target = await statOrNull(b);
+    if (target?.isDirectory()) throw isADirectory(b.path);
+    if (target && s.isDirectory()) await fs.rm(host(b), { force: true });
+    await fs.rename(host(a), host(b));
+  }
+
+  async unlink(path: string): Promise<void> {
+    const p = appPath(path);
+    await mustExist(p);
+    if (isRoot(p)) {
+      // The roots always exist: removing one empties it.
+      for (const name of await fs.readdir(host(p))) await fs.rm(join(host(p), name), { recursive: true, force: true });
+      return;
+    }
+    await fs.rm(host(p), { recursive: true, force: true });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const p = appPath(path);
+    return (await statOrNull(p)) !== null;
+  }
+
+  async readDir(path: string): Promise<DirEntry[]> {
+    const p = appPath(path);
+    await folderMustExist(p);
+    const names = (await fs.readdir(host(p))).sort();
+    const out: DirEntry[] = [];
+    for (const name of names) {
+      const child: AppPath = { path: `${p.path}/${name}`, segments: [...p.segments, name] };
+      const s = await statOrNull(child);
+      if (!s) continue; // removed meanwhile
+      out.push({ name, path: child.path, isDirectory: s.isDirectory(), size: s.isDirectory() ? 0 : s.size });
+    }
+    return out;
+  }
+
+  async stat(path: string): Promise<FileStat> {
+    const p = appPath(path);
+    const s = await mustExist(p);
+    return { isDirectory: s.isDirectory(), isFile: s.isFile(), size: s.isDirectory() ? 0 : s.size, mtime: s.mtime };
+  }
+
+  async displayUri(path: string): Promise<string> {
+    return `file://${appPath(path).path}`;
+  }
+
+  async requestPersistence(): Promise<boolean> {
+    return true;
+  }
+
+  // ---- controls for tests ----
+
+  /** Empties the four roots. */
+  resetForTests(): void {
+    const b = baseDir();
+    for (const root of ROOTS) {
+      rmSync(join(b, root), { recursive: true, force: true });
+      mkdirSync(join(b, root), { recursive: true });
+    }
+  }
+
+  /** Where a path lives on this machine (for fixtures written by other tools). */
+  hostPathForTests(path: string): string {
+    return host(appPath(path));
+  }
+}
+
+export const FileSystem = new NodeFileSystem();
+export type { NodeFileSystem };

@@ -1,0 +1,178 @@
+// SqlPlugin for Node (tests): the same engine as the browser, in memory, one
+// database per name. Closing keeps the bytes so that the next open of the
+// name finds them again, as after a restart of the app.
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { NameQueue, QueuedDatabase, type SqlBackend } from './database';
+import { configureConnection, errorFromPayload, errorPayload, quietEngineConfig, runBatch, runStatement } from './engine';
+import type { SqlDatabase, SqlPluginApi, SqlResult, SqlValue } from './types';
+
+export * from './types';
+
+export type FailingOperation = 'echoTest' | 'open' | 'close' | 'deleteDatabase';
+
+let enginePromise: Promise<Sqlite3Static> | null = null;
+
+function engine(): Promise<Sqlite3Static> {
+  if (!enginePromise) {
+    quietEngineConfig();
+    enginePromise = sqlite3InitModule().catch((err: unknown) => {
+      enginePromise = null;
+      throw err;
+    });
+  }
+  return enginePromise;
+}
+
+function asPlainError(err: unknown): Error {
+  return errorFromPayload(errorPayload(err));
+}
+
+class NodeSqlPlugin implements SqlPluginApi {
+  private readonly stored = new Map<string, Uint8Array>();
+  private readonly handles = new Map<string, Promise<QueuedDatabase>>();
+  private readonly engines = new Map<string, Database>();
+  private readonly live = new Set<QueuedDatabase>();
+  private readonly names = new NameQueue();
+  private readonly failures = new Map<FailingOperation, { times: number; message: string }>();
+
+  private takeFailure(op: FailingOperation): void {
+    const f = this.failures.get(op);
+    if (!f) return;
+    f.times -= 1;
+    if (f.times <= 0) this.failures.delete(op);
+    throw new Error(f.message);
+  }
+
+  async echoTest(): Promise<void> {
+    this.takeFailure('echoTest');
+    const sqlite3 = await engine();
+    const db = new sqlite3.oo1.DB(':memory:');
+    try {
+      db.exec('SELECT 1');
+    } finally {
+      db.close();
+    }
+  }
+
+  open(name: string): Promise<SqlDatabase> {
+    const known = this.handles.get(name);
+    if (known) {
+      return known.then((db) => {
+        if (db.isClosed) return this.open(name);
+        const closing = db.closeUnderWay();
+        return closing ? closing.then(() => this.open(name)) : db;
+      });
+    }
+    if (typeof name !== 'string' || name === '') return Promise.reject(new Error('A database needs a name'));
+    const opening: Promise<QueuedDatabase> = this.names.run(name, () => this.openNew(name, () => opening));
+    this.handles.set(name, opening);
+    opening.catch(() => {
+      if (this.handles.get(name) === opening) this.handles.delete(name);
+    });
+    return opening;
+  }
+
+  private async openNew(name: string, self: () => Promise<QueuedDatabase>): Promise<QueuedDatabase> {
+    this.takeFailure('open');
+    const sqlite3 = await engine();
+    const db = new sqlite3.oo1.DB(':memory:');
+    try {
+      const bytes = this.stored.get(name);
+      if (bytes) restore(sqlite3, db, bytes);
+      configureConnection(db);
+    } catch (err) {
+      db.close();
+      throw asPlainError(err);
+    }
+    const backend: SqlBackend = {
+      execute: async (sql: string, params: SqlValue[]): Promise<SqlResult> => {
+        await Promise.resolve();
+        try {
+          return runStatement(sqlite3, db, sql, params);
+        } catch (err) {
+          throw asPlainError(err);
+        }
+      },
+      batch: async (list) => {
+        await Promise.resolve();
+        try {
+          runBatch(sqlite3, db, list);
+        } catch (err) {
+          throw asPlainError(err);
+        }
+      },
+      close: async () => {
+        await Promise.resolve();
+        this.takeFailure('close');
+        this.stored.set(name, sqlite3.capi.sqlite3_js_db_export(db));
+        db.close();
+        if (this.engines.get(name) === db) this.engines.delete(name);
+      },
+    };
+    this.engines.set(name, db);
+    const handle = new QueuedDatabase(name, backend, (h) => {
+      this.live.delete(h);
+      if (this.handles.get(name) === self()) this.handles.delete(name);
+    });
+    this.live.add(handle);
+    return handle;
+  }
+
+  deleteDatabase(name: string): Promise<void> {
+    const known = this.handles.get(name);
+    if (known) this.handles.delete(name);
+    return this.names.run(name, async () => {
+      this.takeFailure('deleteDatabase');
+      const handle = known ? await known.catch(() => null) : null;
+      if (handle) await handle.retire();
+      const db = this.engines.get(name);
+      if (db) {
+        this.engines.delete(name);
+        db.close();
+      }
+      this.stored.delete(name);
+    });
+  }
+
+  // ---- controls for tests ----
+
+  /** Forgets every database, open or closed, and every planned failure. */
+  resetForTests(): void {
+    for (const h of [...this.live]) h.abandon();
+    for (const db of this.engines.values()) db.close();
+    this.live.clear();
+    this.handles.clear();
+    this.engines.clear();
+    this.names.clear();
+    this.stored.clear();
+    this.failures.clear();
+  }
+
+  /** Makes the next `times` calls of an operation reject with `message`. */
+  failNext(op: FailingOperation, times = 1, message = `Simulated ${op} failure`): void {
+    this.failures.set(op, { times, message });
+  }
+
+  /** Names of the databases that exist (open, or closed with their data kept). */
+  databaseNames(): string[] {
+    return [...new Set([...this.engines.keys(), ...this.stored.keys()])].sort();
+  }
+}
+
+function restore(sqlite3: Sqlite3Static, db: Database, bytes: Uint8Array): void {
+  const capi = sqlite3.capi;
+  const p = sqlite3.wasm.allocFromTypedArray(bytes);
+  // FREEONCLOSE hands the buffer to the engine, also when this fails.
+  const rc = capi.sqlite3_deserialize(
+    db.pointer!,
+    'main',
+    p,
+    bytes.byteLength,
+    bytes.byteLength,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  db.checkRc(rc);
+}
+
+export const SqlPlugin = new NodeSqlPlugin();
+export type { NodeSqlPlugin };
