@@ -1,0 +1,177 @@
+// The built app's files on the same origin as the API, and the small
+// placeholder pages that stand in for the help site and the public web pages.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { extname, join, resolve, sep } from 'node:path';
+import { encode } from 'html-entities';
+
+export const MIME_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+  '.md': 'text/markdown; charset=utf-8',
+};
+
+export function sendHtml(res: ServerResponse, status: number, title: string, bodyHtml: string, head = false): void {
+  const html = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${encode(title)}</title>
+<style>body{font-family:system-ui,sans-serif;margin:2rem;max-width:40rem;line-height:1.5;color:#222}h1{color:#1479d7}</style>
+</head><body><h1>${encode(title)}</h1>${bodyHtml}</body></html>
+`;
+  res.writeHead(status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(html),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(head ? undefined : html);
+}
+
+/** "12000021539-privacy-policy" -> "Privacy policy". */
+export function titleFromSlug(path: string): string {
+  const last = path.split('/').filter(Boolean).pop() ?? '';
+  let text: string;
+  try {
+    text = decodeURIComponent(last);
+  } catch {
+    text = last;
+  }
+  text = text.replace(/^\d+-/, '').replace(/[-_]+/g, ' ').trim();
+  if (!text) return 'Help';
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+export function serveHelpPage(req: IncomingMessage, res: ServerResponse, pathname: string): void {
+  const title = titleFromSlug(pathname.slice('/help'.length));
+  sendHtml(
+    res,
+    200,
+    title,
+    '<p>This page stands in for the help and support site while the app runs against the local Orvane server.</p>',
+    req.method === 'HEAD',
+  );
+}
+
+const LICENSED = [
+  'React', 'React Native for Web', 'React Navigation', 'MobX', 'SQLite (sqlite-wasm)', 'Day.js', 'EventEmitter3',
+  'fflate', 'Hashids', 'html-entities', 'jsQR', 'Marked', 'p-limit', 'Signature Pad', 'react-native-svg',
+  'react-native-vector-icons', 'uuid',
+];
+
+export function serveLicensePage(req: IncomingMessage, res: ServerResponse): void {
+  const items = LICENSED.map((n) => `<li>${encode(n)}</li>`).join('');
+  sendHtml(res, 200, 'Licenses', `<p>Orvane is built with these open-source libraries:</p><ul>${items}</ul>`, req.method === 'HEAD');
+}
+
+function etagOf(size: number, mtimeMs: number): string {
+  return `W/"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
+}
+
+/**
+ * Serves a file of the built app. Unknown paths without an extension get
+ * index.html, so the app's own routes survive a reload; a missing file with
+ * an extension is a plain 404. Everything is revalidated on each load
+ * ("no-cache" with an ETag), so a rebuilt app is never served stale.
+ */
+export async function serveStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  root: string | undefined,
+  pathname: string,
+): Promise<void> {
+  const head = req.method === 'HEAD';
+  if (req.method !== 'GET' && !head) {
+    res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end('Method not allowed\n');
+    return;
+  }
+  if (!root) {
+    sendHtml(
+      res,
+      404,
+      'Orvane app not built',
+      '<p>This server was started without the built app. Run <code>npm run build</code> and start it again.</p>',
+      head,
+    );
+    return;
+  }
+  let rel: string;
+  try {
+    rel = decodeURIComponent(pathname);
+  } catch {
+    res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end('Bad request\n');
+    return;
+  }
+  const base = resolve(root);
+  let target = resolve(base, '.' + (rel.startsWith('/') ? rel : '/' + rel));
+  const inside = target === base || target.startsWith(base + sep);
+  let info = inside && !rel.includes('\0') ? await stat(target).catch(() => null) : null;
+  if (info?.isDirectory()) {
+    target = join(target, 'index.html');
+    info = await stat(target).catch(() => null);
+  }
+  if (!info || !info.isFile()) {
+    if (!inside || extname(rel) !== '') {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end(head ? undefined : 'Not found\n');
+      return;
+    }
+    target = join(base, 'index.html');
+    info = await stat(target).catch(() => null);
+    if (!info || !info.isFile()) {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end(head ? undefined : 'Not found\n');
+      return;
+    }
+  }
+  const etag = etagOf(info.size, info.mtimeMs);
+  const headers = {
+    'Content-Type': MIME_TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream',
+    'Cache-Control': 'no-cache',
+    ETag: etag,
+    'Last-Modified': info.mtime.toUTCString(),
+    'X-Content-Type-Options': 'nosniff',
+  };
+  if (req.headers['if-none-match'] === etag) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': info.size });
+  if (head) {
+    res.end();
+    return;
+  }
+  await new Promise<void>((done) => {
+    const stream = createReadStream(target);
+    stream.on('error', () => {
+      res.destroy();
+      done();
+    });
+    res.on('close', () => {
+      stream.destroy();
+      done();
+    });
+    stream.pipe(res);
+  });
+}
