@@ -7,7 +7,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const shim = fileURLToPath(new URL('./src/rn-web-shim.ts', import.meta.url));
 
 // Tests resolve the Node implementation of each platform service first.
-const nodeExtensions = ['.node.tsx', '.node.ts', '.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
+const nodeExtensions = ['.node.tsx', '.node.ts', '.web.tsx', '.web.ts', '.web.mjs', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
 
 export default defineConfig({
   define: buildDefines(pkg.version, { ...process.env, ORVANE_APP_VERSION: '1.0.0', ORVANE_BUILD_NUMBER: '1' }),

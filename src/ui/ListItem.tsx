@@ -1,0 +1,81 @@
+import React from 'react';
+import { StyleSheet, Text, TouchableOpacity, View, type ColorValue } from 'react-native';
+import { ZELVOEntypo } from './icons/fontIcon';
+import { palette } from './palette';
+import { getAppiumTestProps } from './testProps';
+
+export interface ListItemProps {
+  text?: string;
+  /** A glyph name of the app's icon font, such as a process icon number as text. */
+  icon?: string;
+  color?: ColorValue;
+  /** White row with the glyph in `color` and black text. */
+  invertColor?: boolean;
+  /** Drawn in place of the glyph. */
+  customIcon?: React.ReactNode;
+  /** Drawn after the text (a count badge, an invalid mark). */
+  renderExtraData?: React.ReactNode;
+  onPress?: () => void;
+  testID?: string;
+}
+
+const noop = () => {};
+
+function ListItemRow({
+  text = '',
+  icon,
+  color = 'black',
+  invertColor = false,
+  customIcon = null,
+  renderExtraData = null,
+  onPress = noop,
+  testID = '',
+}: ListItemProps): React.JSX.Element {
+  const ground = invertColor ? palette.white : color;
+  const glyphColor = invertColor ? color : palette.white;
+  const textColor = invertColor ? palette.black : palette.white;
+  return (
+    <TouchableOpacity
+      {...getAppiumTestProps(testID || text)}
+      activeOpacity={0.7}
+      onPress={onPress}
+      style={[styles.row, { backgroundColor: ground }]}
+    >
+      <View style={styles.iconBox}>
+        {customIcon ?? (icon ? <ZELVOEntypo name={icon} size={48} color={glyphColor} /> : null)}
+      </View>
+      <Text style={[styles.text, { color: textColor }]}>{text}</Text>
+      {renderExtraData}
+    </TouchableOpacity>
+  );
+}
+
+/**
+ * The coloured row of the process and form lists. Long lists redraw their
+ * parent often, so a row redraws only when one of its properties changes.
+ */
+export const ListItem = React.memo(ListItemRow);
+
+const styles = StyleSheet.create({
+  row: {
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingTop: 16,
+    paddingBottom: 16,
+    paddingLeft: 8,
+    paddingRight: 12,
+  },
+  // The glyph (size 48) is larger than its box and centred over it.
+  iconBox: {
+    width: 45,
+    height: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 10,
+  },
+  text: {
+    flex: 1,
+    fontSize: 16,
+  },
+});

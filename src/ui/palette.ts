@@ -1,0 +1,49 @@
+import { config } from '../app/config';
+
+/** The app's named colours; screens take their colours from these keys. */
+export const palette = Object.freeze({
+  orange: '#F08321',
+  lightGray: '#CCC',
+  superLightGray: '#F0EFF4',
+  superLightBlue: '#E6F5FF',
+  gray: '#999',
+  blue: '#297DBA',
+  red: '#E62129',
+  darkRed: '#D11F1F',
+  green: '#45B54F',
+  yellow: '#FFDB25',
+  brown: '#6B590F',
+  white: '#FFF',
+  black: '#000',
+  defaultLabel: '#890F13',
+  dark1: '#3C3C40',
+  lightRed: '#E7AFAF',
+  lightGreen: '#E1F6E7',
+  primary: config.primaryColor,
+  secondary: config.secondaryColor,
+  yellow2: '#F0C157',
+});
+
+export type PaletteKey = keyof typeof palette;
+
+// Process colour ids as the server numbers them; 29 and 37 to 39 are unused.
+const PROCESS_COLORS: Readonly<Record<string, string>> = Object.freeze({
+  0: '#2980b9', 1: '#0999b4', 2: '#9162cc', 3: '#293296', 4: '#003471', 5: '#2e2769',
+  6: '#341279', 7: '#00b1bd', 8: '#5fc3c7', 9: '#0821ac', 10: '#d40d3c', 11: '#fe116c',
+  12: '#c45269', 13: '#798f99', 14: '#795b6a', 15: '#653359', 16: '#8a3482', 17: '#e51d2d',
+  18: '#f05ece', 19: '#0090da', 20: '#aca029', 21: '#d3713f', 22: '#b8a584', 23: '#8b704b',
+  24: '#5c3911', 25: '#662b00', 26: '#700700', 27: '#8c0208', 28: '#7f0350',
+  30: '#0cb33f', 31: '#5c9f26', 32: '#1f8c5f', 33: '#1c8333', 34: '#066933', 35: '#1a611a',
+  36: '#083c08', 40: '#999999', 41: '#777777', 42: '#555555', 43: '#333333', 44: '#111111',
+  45: '#5a737a',
+});
+
+/**
+ * The colour of a process colour id (number or text). No id gives the primary
+ * colour; an id outside the table gives the colour of id 0.
+ */
+export function colorWithId(id?: number | string | null): string {
+  if (id === null || id === undefined) return config.primaryColor;
+  const key = String(id);
+  return Object.prototype.hasOwnProperty.call(PROCESS_COLORS, key) ? PROCESS_COLORS[key] : PROCESS_COLORS[0];
+}
