@@ -256,6 +256,7 @@ describe('stored submissions', () => {
     ['rows that are not a list', [{ Field: 'Defects', Rows: {} }], /Form\.Fields\[0\]\.Rows/],
     ['a cell without Uid', [{ Field: 'Defects', Rows: [{ Fields: [{ Values: [{ Value: 'x' }] }] }] }], /Uid/],
     ['a cell without values', [{ Field: 'Defects', Rows: [{ Fields: [{ Uid: '500_1', Values: [] }] }] }], /Values/],
+    ['a cell id that is no number', [{ Field: 'Defects', Rows: [{ Fields: [{ Uid: '500_1', Values: [{ ID: 'abc' }] }] }] }], /ID/],
   ])('refuses a form with %s and stores nothing', async (_, fields, message) => {
     expect(await errorOf(srv, '/api2.svc/ProcFormAdd', newForm('bad', 101, fields), key)).toMatch(message);
     expect(srv.control.state.forms).toHaveLength(0);
@@ -264,6 +265,8 @@ describe('stored submissions', () => {
   it('keeps table rows as sent', async () => {
     const rows = [
       { TemplateDefinedRowID: 11, Fields: [{ Uid: '500_1', Values: [{ Value: '20.5' }] }, { Uid: '500_2', Values: [{ ID: 4 }] }] },
+      // a select cell carries its option id as text
+      { Fields: [{ Uid: '500_3', Values: [{ ID: '7' }] }] },
     ];
     const form = (await call(srv, '/api2.svc/ProcFormAdd', newForm('rows', 101, [{ Field: 'Room readings', Rows: rows }]), key)).Form;
     expect(form.Fields).toEqual([{ Field: 'Room readings', Rows: rows }]);

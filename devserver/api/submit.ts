@@ -89,7 +89,10 @@ function checkRows(rows: unknown, label: string): ServerRow[] {
         const vl = `${cl}.Values[${i}]`;
         if (!isObject(v)) invalid(vl, 'expected an object');
         if ('ID' in v) {
-          if (typeof v.ID !== 'number') invalid(`${vl}.ID`, 'expected a number');
+          // Select cells carry their option id as text, stored form references as a number.
+          const id = v.ID;
+          const ok = typeof id === 'number' || (typeof id === 'string' && id.trim() !== '' && Number.isFinite(Number(id)));
+          if (!ok) invalid(`${vl}.ID`, 'expected an id (number or numeric text)');
         } else if (typeof v.Value !== 'string') invalid(`${vl}.Value`, 'expected text');
       });
     });

@@ -1,0 +1,59 @@
+// The outbox run against the devserver: 200 outbox forms, each with 30
+// fields, 2 images, an action and a signature. Prints forms per second and,
+// beside it, the time the devserver needs for the same requests on its own
+// (replayed one after another over plain HTTP, without the app).
+import { performance } from 'node:perf_hooks';
+import { PROCESS_ID, makeForm, resetWorld, startWorld } from '../src/forms/__fixtures__/engine';
+import { template, type RecordSpec } from '../src/forms/__fixtures__/records';
+import { Datastore } from '../src/data/Datastore';
+import { syncOutboxWithServer } from '../src/sync/outbox';
+
+const FORMS = Number(process.env.ORVANE_BENCH_FORMS ?? 200);
+const FIELDS = 30;
+
+function ms(value: number): string {
+  return `${value.toFixed(0)} ms`;
+}
+
+export async function run(): Promise<void> {
+  const srv = await startWorld();
+  try {
+    await resetWorld(srv);
+    const fields = Array.from({ length: FIELDS }, (_, i) => template('TextField', `500_${i + 1}`, `Field ${i + 1}`));
+    await Datastore.writeProcessesAndGroups([{ ProcessID: PROCESS_ID, Process: 'Bench', App: true, Enabled: true, Fields: fields }], [], 2);
+
+    const setupStart = performance.now();
+    for (let f = 0; f < FORMS; f++) {
+      const records: RecordSpec[] = fields.map((t, i) => ({ uid: t.Uid, kind: 'TextField', value: `form ${f} value ${i}` }));
+      await makeForm({ records, images: 2, actions: 1, signatures: 1, signatureBytes: 4096 });
+    }
+    console.log(`prepared ${FORMS} outbox forms in ${ms(performance.now() - setupStart)}`);
+    srv.control.clearRequests();
+
+    const start = performance.now();
+    await syncOutboxWithServer();
+    const elapsed = performance.now() - start;
+    const recorded = srv.control.requests();
+    const sent = await Datastore.getSavedFormCountByType('sent');
+    console.log(`outbox run: ${sent}/${FORMS} sent, ${recorded.length} requests, ${ms(elapsed)}, ${(FORMS / (elapsed / 1000)).toFixed(1)} forms/s`);
+
+    // The same requests once more against a freshly seeded server, one after
+    // another: what the devserver itself costs, HTTP included.
+    srv.control.reset();
+    const replayStart = performance.now();
+    for (const request of recorded) {
+      await fetch(`${srv.apiUrl}${request.path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ZelvoApiKey: request.headers.zelvoapikey ?? '' },
+        body: JSON.stringify(request.body),
+      }).then((reply) => reply.text());
+    }
+    const replay = performance.now() - replayStart;
+    console.log(
+      `devserver alone: ${ms(replay)} for the ${recorded.length} requests in sequence (${(replay / recorded.length).toFixed(2)} ms each); ` +
+        `the run took ${(elapsed / replay).toFixed(2)}x that with up to 10 forms in flight`,
+    );
+  } finally {
+    await srv.stop();
+  }
+}
