@@ -1,6 +1,12 @@
 // One-time migrations of App.db, in the order they run. Each is recorded by
 // name in the Migrations table once it has run, so it runs once per store.
 import type { DatastoreInstance } from '../Datastore';
+import { addProcessIdAndTitleToSavedForms } from '../migrations/addProcessIdAndTitleToSavedForms';
+import { moveSignaturesToPngFiles } from '../migrations/moveSignaturesToPngFiles';
+import { moveSignaturesToFilesTable } from '../migrations/moveSignaturesToFilesTable';
+import { moveFormDataToAppDb } from '../migrations/moveFormDataToAppDb';
+import { resetSubscriptionData } from '../migrations/resetSubscriptionData';
+import { dropProcTableFillsList } from '../migrations/dropProcTableFillsList';
 
 export const MIGRATION_NAMES = [
   'addProcessIdAndTitleToSavedForms',
@@ -23,5 +29,15 @@ export interface DatastoreMigration {
   run?: (store: DatastoreInstance) => Promise<void>;
 }
 
-/** The runner's list. Bodies are attached here as they are written. */
-export const datastoreMigrations: DatastoreMigration[] = MIGRATION_NAMES.map((name) => ({ name }));
+// Called through a closure: these modules reach back into Datastore, which loads this list.
+const bodies: Record<MigrationName, (store: DatastoreInstance) => Promise<void>> = {
+  addProcessIdAndTitleToSavedForms: (store) => addProcessIdAndTitleToSavedForms(store),
+  moveSignaturesToPngFiles: (store) => moveSignaturesToPngFiles(store),
+  moveSignaturesToFilesTable: (store) => moveSignaturesToFilesTable(store),
+  moveFormDataToAppDb: (store) => moveFormDataToAppDb(store),
+  resetSubscriptionData: (store) => resetSubscriptionData(store),
+  dropProcTableFillsList: (store) => dropProcTableFillsList(store),
+};
+
+/** The runner's list. */
+export const datastoreMigrations: DatastoreMigration[] = MIGRATION_NAMES.map((name) => ({ name, run: bodies[name] }));

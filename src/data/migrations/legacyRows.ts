@@ -1,0 +1,76 @@
+// Reading and rewriting the SavedForms rows that earlier versions wrote, for
+// the one-time migrations. A row that cannot be read is reported and left as
+// it is stored: a migration that failed on it would fail at every start.
+import { reportError } from '../../app/reporting';
+import type { DatastoreInstance } from '../Datastore';
+import { deleteAllFilesForForm, deleteFormRecords } from '../datastore/formRecords';
+import type { SavedForm } from '../datastore/types';
+
+export type LegacyObject = Record<string, unknown>;
+
+export function isLegacyObject(value: unknown): value is LegacyObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Legacy contents that none of the known shapes describes; the form keeps them as stored. */
+export class LegacyShapeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'LegacyShapeError';
+  }
+}
+
+export interface LegacyRow {
+  rowid: number;
+  form: SavedForm;
+}
+
+/** Every form that is not an offline form, by rowid; unreadable rows are reported and left out. */
+export async function readUserCreatedRows(store: DatastoreInstance, context: string): Promise<LegacyRow[]> {
+  const rows = await store.dbTransaction(
+    "SELECT rowid AS id, form FROM SavedForms WHERE type IS NULL OR type <> 'offline' ORDER BY rowid",
+  );
+  const out: LegacyRow[] = [];
+  for (const row of rows) {
+    const rowid = typeof row.id === 'number' ? row.id : Number(row.id);
+    try {
+      if (typeof row.form !== 'string') throw new Error(`Saved form ${rowid} holds no form text`);
+      const form: unknown = JSON.parse(row.form);
+      if (!isLegacyObject(form)) throw new Error(`Saved form ${rowid} is not a form object`);
+      out.push({ rowid, form: form as SavedForm });
+    } catch (error) {
+      reportError(error, `${context}: unreadable saved form ${rowid} left as stored`);
+    }
+  }
+  return out;
+}
+
+/** Stores the form's JSON in its row, by rowid (forms saved once by an older version carry no `_id`). */
+export async function writeFormJson(store: DatastoreInstance, rowid: number, form: SavedForm): Promise<void> {
+  await store.dbTransaction('UPDATE SavedForms SET form = ? WHERE rowid = ?', [JSON.stringify(form), rowid]);
+}
+
+/** The list `Signatures` inside the form's object `Signatures`, when there is a non-empty one. */
+export function legacySignatureList(form: SavedForm): unknown[] | null {
+  const holder = form.Signatures;
+  if (!isLegacyObject(holder)) return null;
+  const list = holder.Signatures;
+  if (!Array.isArray(list) || list.length === 0) return null;
+  return list;
+}
+
+/**
+ * Deletes what every offline form owns outside its row (field, option,
+ * action, file and shared-layout records, the files they name and the form's
+ * folder of downloaded files), form by form. Run before the rows are
+ * deleted: local ids are rowids and can be given again to a later form.
+ */
+export async function deleteOfflineFormContents(store: DatastoreInstance): Promise<void> {
+  const rows = await store.dbTransaction("SELECT rowid AS id FROM SavedForms WHERE type = 'offline' ORDER BY rowid");
+  for (const row of rows) {
+    const id = typeof row.id === 'number' ? row.id : Number(row.id);
+    if (!Number.isSafeInteger(id)) continue;
+    await deleteAllFilesForForm({ _id: id });
+    await deleteFormRecords(id);
+  }
+}
