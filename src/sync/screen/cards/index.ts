@@ -1,0 +1,12 @@
+export { SyncTaskCard, LATE_PROGRESS_REPEAT_MS, type CardTaskType, type SyncTaskRun, type ReadableText } from './SyncTaskCard';
+export { DependentTaskCard, finishedUpToDate } from './DependentTaskCard';
+export { CheckUpdatesTaskCard } from './CheckUpdatesTaskCard';
+export { OutboxTaskCard } from './OutboxTaskCard';
+export { StaffListTaskCard } from './StaffListTaskCard';
+export { ProcessesTaskCard, doProcessesNeedToSync } from './ProcessesTaskCard';
+export { ProcessFormsTaskCard } from './ProcessFormsTaskCard';
+export { CustomerAndAliasListTaskCard } from './CustomerAndAliasListTaskCard';
+export { OfflineFormsTaskCard } from './OfflineFormsTaskCard';
+export { CARD_TASK_TYPES, createSyncTaskCard } from './registry';
+export { SyncStatusIcon, type SyncStatusIconProps } from './SyncStatusIcon';
+export { SyncTaskCardView, SyncTaskCardHost } from './SyncTaskCardView';

@@ -1,0 +1,110 @@
+// Clear data: erases what the sync downloaded so that the next sync starts
+// afresh, and keeps the user's own drafts, outbox and sent forms.
+import { AppStore } from '../../app/AppStore';
+import { logEvent, reportError } from '../../app/reporting';
+import { Datastore } from '../../data/Datastore';
+import { AppDb, Q, Tables } from '../../data/appdb';
+import { FileSystem } from '../../platform/filesystem';
+import { offlineFilesRoot } from '../downloads/fileNames';
+import { SyncManager } from '../SyncManager';
+
+/** The downloaded lists and references, emptied whole, in this order. */
+export const CLEARED_TABLES = [
+  Tables.customers,
+  Tables.formReferences,
+  Tables.formReferenceFilters,
+  Tables.sharedLayouts,
+  Tables.staffUsers,
+  Tables.staffGroupReferences,
+  Tables.excludedFields,
+] as const;
+
+export const CLEAR_DATA_FAILED_TITLE = 'Clear data failed';
+
+/** Asks first; when confirmed, clears and then calls `completion`. */
+export function clearData(completion: () => void = () => undefined): void {
+  AppStore.setAlert({
+    title: 'Clear data?',
+    description:
+      'This will clear all process data from the app so you can perform a fresh sync. Your Drafts, Outbox, and Sent forms will be unaffected.',
+    confirmButtonText: 'Clear data',
+    cancelButtonText: 'Cancel',
+    showsConfirm: true,
+    onConfirm: () => {
+      void clearSyncData(completion);
+    },
+  });
+}
+
+/**
+ * Forgets every change stamp, so that a later update check finds every list
+ * changed even if the clearing stops half-way.
+ */
+async function resetChangeStamps(): Promise<void> {
+  await Datastore.dbTransaction("DELETE FROM Modified WHERE type = 'ProcessForms'");
+  await Datastore.dbTransaction('UPDATE Modified SET age = NULL, last_synced = NULL, result = NULL');
+}
+
+/** Empties the downloaded lists and the offline forms' records and folders; gives the offline forms' local ids. */
+async function clearModelData(): Promise<number[]> {
+  return AppDb.write(async () => {
+    for (const table of CLEARED_TABLES) await AppDb.unsafeExecute(`DELETE FROM ${table}`, [], [table]);
+
+    // Read before the saved forms go (next step): the ids name their records and folders.
+    const offlineForms = await Datastore.getOfflineForms();
+    const ids = offlineForms.map((form) => form._id).filter((id): id is number => typeof id === 'number');
+    if (ids.length > 0) {
+      await AppDb.get(Tables.fields).query(Q.where('form_id', Q.oneOf(ids))).destroyAllPermanently();
+      await AppDb.get(Tables.files).query(Q.where('form_id', Q.oneOf(ids))).destroyAllPermanently();
+    }
+
+    const folder = offlineFilesRoot();
+    for (const id of ids) {
+      try {
+        await FileSystem.unlink(`${folder}/${id}`);
+      } catch {
+        // The whole folder is removed further on.
+        break;
+      }
+    }
+    return ids;
+  }, 'clearing sync data');
+}
+
+/**
+ * The clearing run. Resolves true when it completed (and `completion` ran);
+ * a failure is reported, shown in the alert, and resolves false.
+ */
+export async function clearSyncData(completion: () => void = () => undefined): Promise<boolean> {
+  let raisedClearingFlag = false;
+  try {
+    logEvent('Clearing sync data');
+    AppStore.setIsFullSync(false);
+    await resetChangeStamps();
+    await clearModelData();
+    await Datastore.deleteSubscriptionData();
+    await SyncManager.setupModifiedInDatabase();
+    await SyncManager.clearOfflineFiles();
+    await SyncManager.cleanup();
+    AppStore.clearSyncData();
+    await AppStore.mergeSyncTasksFromDatastore();
+    AppStore.setIsClearingData(true);
+    raisedClearingFlag = true;
+    await AppStore.updateBadgeCounts();
+  } catch (error) {
+    reportError(error, 'Error clearing and initializing data');
+    AppStore.setAlert({
+      type: 'error',
+      title: CLEAR_DATA_FAILED_TITLE,
+      description: 'Some sync data could not be cleared. Please try again.',
+      cancelButtonText: 'OK',
+      showContactSupport: true,
+    });
+    return false;
+  } finally {
+    // Lowered in any case: a flag left up would keep the cards from seeing the next reset.
+    if (raisedClearingFlag) AppStore.setIsClearingData(false);
+  }
+  completion();
+  return true;
+}
