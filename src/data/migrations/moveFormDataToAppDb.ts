@@ -10,7 +10,7 @@ import { Platform } from 'react-native';
 import { reportError } from '../../app/reporting';
 import { generateUuid } from '../../forms/utils';
 import { FileSystem } from '../../platform/filesystem';
-import { fileInFormFolder, FolderNames, OFFLINE_FILES_FOLDER } from '../../sync/downloads/fileNames';
+import { fileInFormFolder, FolderNames, OFFLINE_FILES_FOLDER } from '../offlineFileNames';
 import { AppDb, Q, type ActionRecord, type FieldOptionRecord, type FieldRecord, type FileRecord, type Model } from '../appdb';
 import { fetchActions, fetchFields, getFilesByFormID, prepareAddOfflineFile } from '../records';
 import { Datastore, type DatastoreInstance } from '../Datastore';
