@@ -1,0 +1,136 @@
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { HeaderButton, NavBarIcon, palette } from '../../ui';
+import { FORM_NOT_LOADED_TEXT } from './alerts';
+import { QuickShareModal, type ProcessLayout } from '../quickShare';
+import { SendFormModal } from '../SendFormModal';
+import { FormScreenContext } from './FormScreenContext';
+import { FormSession } from './formSession';
+import { FormTabs } from './tabs/FormTabs';
+import type { FormRouteParams } from './types';
+
+interface FormScreenNavigation {
+  goBack(): void;
+  canGoBack(): boolean;
+}
+
+export interface FormScreenRouteProps {
+  route: { params: FormRouteParams };
+  navigation: FormScreenNavigation;
+}
+
+/** One saved form with its tabs. */
+export function FormScreen({ route, navigation }: FormScreenRouteProps): React.JSX.Element {
+  const [version, setVersion] = useState(0);
+  const mounted = useRef(true);
+  const tabNavigation = useRef<NavigationProp<ParamListBase> | null>(null);
+  const latestNavigation = useRef(navigation);
+  latestNavigation.current = navigation;
+
+  const [session] = useState(
+    () =>
+      new FormSession(
+        route.params,
+        {
+          changed: () => {
+            if (mounted.current) setVersion((v) => v + 1);
+          },
+          dismiss: () => {
+            const nav = latestNavigation.current;
+            if (mounted.current && nav.canGoBack()) nav.goBack();
+          },
+          closeTab: () => tabNavigation.current?.navigate('FormTab', { screen: 'Form' }),
+        },
+      ),
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    void session.open();
+    return () => {
+      mounted.current = false;
+      session.close();
+    };
+  }, [session]);
+
+  // New properties for the tabs after every change of the session, and only then.
+  const contextValue = useMemo(() => (session.isReady ? session.screenProps() : null), [session, version]);
+
+  if (session.loadFailed) {
+    return (
+      <View testID="FormScreen" style={styles.screen}>
+        <View style={styles.failedHeader}>
+          <HeaderButton testID="BackButton" onPress={session.dismissForm}>
+            <NavBarIcon.Back color={palette.dark1} />
+          </HeaderButton>
+        </View>
+        <View style={styles.failed}>
+          <Text style={styles.failedText}>{FORM_NOT_LOADED_TEXT}</Text>
+        </View>
+      </View>
+    );
+  }
+  if (!contextValue) return <View testID="FormScreen" style={styles.screen} />;
+
+  return (
+    <FormScreenContext.Provider value={contextValue}>
+      <View testID="FormScreen" style={styles.screen}>
+        <FormTabs
+          displayTabs={session.displayTabs}
+          accentColor={contextValue.accentColor}
+          onNavigation={(nav) => {
+            tabNavigation.current = nav;
+          }}
+        />
+        {session.isSendModalVisible ? (
+          <SendFormModal
+            isVisible={session.isSendModalVisible}
+            form={session.form}
+            formID={session.formID}
+            isReadOnly={session.isReadOnly}
+            dismissForm={session.dismissForm}
+            updateParentState={session.updateState}
+            updateForm={session.updateForm}
+            deleteImage={session.deleteImage}
+            toggleQuickShareModal={session.toggleQuickShareModal}
+            openedFromSendModal={session.openedFromSendModal}
+            setOpenedFromSendModal={session.setOpenedFromSendModal}
+          />
+        ) : null}
+        <QuickShareModal
+          isVisible={session.showQuickShareModal}
+          formID={session.formID}
+          zelvoFormID={Number(session.form.FormID ?? 0)}
+          layouts={(session.process.Layouts ?? []) as ProcessLayout[]}
+          toggleModal={session.toggleQuickShareModal}
+          dismissForm={session.dismissForm}
+          openedFromSendModal={session.openedFromSendModal}
+        />
+      </View>
+    </FormScreenContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: palette.white,
+  },
+  failedHeader: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  failed: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  failedText: {
+    fontSize: 16,
+    color: palette.dark1,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,84 @@
+import React, { useCallback, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { AppStore } from '../../app/AppStore';
+import { logEvent, reportError } from '../../app/reporting';
+import { Datastore, type ProcessSummary } from '../../data/Datastore';
+import { palette } from '../../ui';
+import { buildNewForm, getStartableSections, type ProcessListSection } from './processes';
+import { ProcessList } from './ProcessList';
+
+interface ProcessesNavigation {
+  navigate(route: 'Form', params: { formID: number }): void;
+}
+
+/** Saves a new pre-draft of the process and opens it. */
+export async function startForm(process: ProcessSummary, navigation: ProcessesNavigation): Promise<void> {
+  const form = buildNewForm(process);
+  logEvent(`Starting form, process '${process.Process ?? ''}'`);
+  let saved;
+  try {
+    saved = await Datastore.saveForm(form, 'preDraft');
+  } catch (err) {
+    reportError(err, 'ProcessesScreen.processSelected - error saving new form');
+    AppStore.setAlert({
+      type: 'error',
+      title: 'Unable to start form',
+      description: 'The new form could not be saved on this phone. Please try again.',
+      cancelButtonText: 'OK',
+    });
+    return;
+  }
+  try {
+    await AppStore.updateBadgeCounts();
+  } catch (err) {
+    reportError(err, 'ProcessesScreen.processSelected - error updating badge counts');
+  }
+  navigation.navigate('Form', { formID: saved._id });
+}
+
+/** "Start a Form": the processes in which the user may start a form, by group. */
+export function ProcessesScreen({ navigation }: { navigation: ProcessesNavigation }): React.JSX.Element {
+  const [ready, setReady] = useState(false);
+  const [sections, setSections] = useState<ProcessListSection[]>([]);
+
+  // Every focus reloads, so processes a sync added show when the user comes back.
+  useFocusEffect(
+    useCallback(() => {
+      let active = true;
+      Datastore.getMappedProcesses()
+        .then((mapped) => {
+          if (!active) return;
+          setSections(getStartableSections(mapped));
+          setReady(true);
+        })
+        .catch((err) => {
+          reportError(err, 'ProcessesScreen._loadProcesses - error loading processes');
+          if (active) setReady(true);
+        });
+      return () => {
+        active = false;
+      };
+    }, []),
+  );
+
+  const processSelected = useCallback((process: ProcessSummary) => void startForm(process, navigation), [navigation]);
+
+  if (!ready) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator color={palette.gray} />
+      </View>
+    );
+  }
+  return <ProcessList processes={sections} processSelected={processSelected} />;
+}
+
+const styles = StyleSheet.create({
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.white,
+  },
+});

@@ -1,0 +1,334 @@
+// The state and operations of one open form, apart from its drawing: the held
+// form object that the tabs change, its draft saved 500 ms after the last
+// change, the checks before a send and the filing in the outbox.
+import { AppStore, type AppAlert } from '../../app/AppStore';
+import { DELAY_SAVE_TIME, TYPES } from '../../app/constants';
+import { logEvent, reportError } from '../../app/reporting';
+import { AppDb, Model } from '../../data/appdb';
+import { Datastore, type SavedForm, type SavedFormType, type SendResults } from '../../data/Datastore';
+import { areActionsValid, fetchActions } from '../../data/records/actions';
+import { fetchFiles } from '../../data/records/files';
+import type { FieldRecord } from '../../data/appdb';
+import { Interactions } from '../../platform/interactions';
+import { Keyboard } from '../../platform/keyboard';
+import { colorWithId } from '../../ui/palette';
+import { RequireComment } from '../enums';
+import { validateFields } from '../rules';
+import type { FormFieldTemplate } from '../transforms';
+import { FORM_NOT_SAVED_ALERT, OUTBOX_NOT_SAVED_ALERT } from './alerts';
+import type { FormProcess, FormRouteParams, FormScreenProps, FormTabRoute, SignatureSettings } from './types';
+
+export const CURRENT_SCREEN_ROUTE_PREFIX = 'Form.';
+
+/** What the screen that shows a session does for it. */
+export interface FormSessionHost {
+  /** The held form or the screen state changed: draw again. */
+  changed(): void;
+  /** Take the form screen off its stack. */
+  dismiss(): void;
+  /** Switch to the Form tab's first screen. */
+  closeTab?(): void;
+}
+
+/** Failures of the send checks: the word "actions", invalid records, or required templates without a value. */
+export type SendCheckFailure = 'actions' | FieldRecord | FormFieldTemplate;
+
+function isEmptyRecord(value: unknown): boolean {
+  return !value || (typeof value === 'object' && Object.keys(value as object).length === 0);
+}
+
+/** The tabs a form shows, in order. */
+export function getDisplayTabs(formType: string | undefined, signatureSettings: SignatureSettings | undefined): FormTabRoute[] {
+  const type = formType ?? '';
+  const tabs: FormTabRoute[] = ['FormTab'];
+  if (type === 'offline') tabs.push('FilesTab');
+  else tabs.push('ImageAttachmentScreen', 'ActionsTab');
+  if (type !== 'offline' && signatureSettings?.IsEnabled === true) tabs.push('SignaturesTab');
+  return tabs;
+}
+
+/** The process's signature settings; without them, signatures are on when the form already has one. */
+export async function getSignatureSettings(process: FormProcess, formID: number): Promise<SignatureSettings> {
+  if (process.Signatures) return process.Signatures as SignatureSettings;
+  const count = await AppDb.write(() => fetchFiles({ formID, type: 'signature', fetchCount: true }), 'FormScreen.getSignatureSettings');
+  return { IsEnabled: count > 0 };
+}
+
+function commentSentence(template: FormFieldTemplate | undefined): string {
+  const format = template?.InternalFormat ?? {};
+  const yes = String(format.LabelYes ?? '');
+  const no = String(format.LabelNo ?? '');
+  switch (Number(format.RequireCommentOn)) {
+    case RequireComment.RequiredIfYes:
+      return `A comment is required when '${yes}' is selected.`;
+    case RequireComment.RequiredIfNo:
+      return `A comment is required when '${no}' is selected.`;
+    case RequireComment.RequiredOnBoth:
+      return `A comment is required when '${yes}' or '${no}' is selected.`;
+    default:
+      return '';
+  }
+}
+
+/** The one alert for a list of send-check failures. */
+export function getErrorDescription(failures: readonly SendCheckFailure[], process: FormProcess): AppAlert {
+  const alert = (title: string, description: string): AppAlert => ({ type: 'error', title, description, cancelButtonText: 'OK' });
+  if (failures.includes('actions')) return alert('Error submitting form', 'Please complete all actions started on this form.');
+  const n = failures.length;
+  const templates = failures.filter((f): f is FormFieldTemplate => typeof f === 'object' && !(f instanceof Model));
+  if (templates.some((t) => t.IsRequiredForUser)) {
+    const name = (failures[0] as FormFieldTemplate).Name ?? '';
+    return alert(
+      'Please fill in required fields',
+      n === 1
+        ? `'${name}' needs a value before this form can be sent.`
+        : `'${name}' and ${n - 1} other fields need a value before this form can be sent.`,
+    );
+  }
+  const first = failures[0] as FieldRecord;
+  let text =
+    n === 1
+      ? `'${first.oldFieldName}' has an invalid value.`
+      : `'${first.oldFieldName}' and ${n - 1} other fields have invalid values.`;
+  if (first instanceof Model && first.getType() === TYPES.YesNoList) {
+    const fields = (process.Fields ?? []) as FormFieldTemplate[];
+    const sentence = commentSentence(fields.find((t) => t.Uid === first.uid));
+    if (sentence) text += `\n\n${sentence}`;
+  }
+  return alert('Error submitting form', text);
+}
+
+/** One open form. */
+export class FormSession {
+  readonly formID: number;
+  readonly params: FormRouteParams;
+  readonly isReadOnly: boolean;
+  isReady = false;
+  /** Set when the form could not be read. */
+  loadFailed = false;
+  form: SavedForm = {};
+  process: FormProcess = {};
+  statuses: SendResults = {};
+  signatureSettings: SignatureSettings | undefined;
+  isSendModalVisible = false;
+  showQuickShareModal = false;
+  openedFromSendModal = false;
+
+  private saveTimer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+
+  constructor(
+    params: FormRouteParams,
+    private readonly host: FormSessionHost,
+  ) {
+    this.params = params;
+    this.formID = Number(params.formID);
+    this.isReadOnly = params.isReadOnly === true;
+  }
+
+  get accentColor(): string {
+    return colorWithId((this.process.Color as number | string | null | undefined) ?? 0);
+  }
+
+  get displayTabs(): FormTabRoute[] {
+    return getDisplayTabs(this.params.formType, this.signatureSettings);
+  }
+
+  /** Loads the form and its process, then records that the form is open. */
+  async open(): Promise<void> {
+    try {
+      const form = await Datastore.getSavedFormById(this.formID);
+      if (!form) throw new Error(`No saved form with local id ${this.formID}`);
+      const process = ((await Datastore.getProcessById(Number(form.ProcessID))) ?? {}) as FormProcess;
+      const signatureSettings = await getSignatureSettings(process, this.formID);
+      this.form = form;
+      this.process = process;
+      this.statuses = form.SendResults ?? {};
+      this.signatureSettings = signatureSettings;
+      this.isReady = true;
+    } catch (err) {
+      reportError(err, 'FormScreen.componentDidMount - error loading form');
+      this.loadFailed = true;
+      this.host.changed();
+      return;
+    }
+    this.host.changed();
+    if (this.closed) return;
+    await Datastore.writeCurrentScreenSetting(`${CURRENT_SCREEN_ROUTE_PREFIX}${this.formID}`).catch(() => undefined);
+  }
+
+  /** The screen goes away: no form is open any more. A pending draft save still runs. */
+  close(): void {
+    this.closed = true;
+    void Datastore.writeCurrentScreenSetting('').catch(() => undefined);
+    void AppStore.updateBadgeCounts().catch((err) => reportError(err, 'FormScreen.componentWillUnmount - error updating badge counts'));
+  }
+
+  /** Sets one key of the held form and restarts the draft save. */
+  updateForm = (key: string, value: unknown): void => {
+    this.form[key] = value;
+    this.host.changed();
+    if (this.saveTimer) clearTimeout(this.saveTimer);
+    this.saveTimer = setTimeout(() => {
+      this.saveTimer = null;
+      void this.save();
+    }, DELAY_SAVE_TIME);
+  };
+
+  /** Whether a draft save is waiting for its timer. */
+  get hasPendingSave(): boolean {
+    return this.saveTimer !== null;
+  }
+
+  /** The draft save: a stored type never moves down, so only a pre-draft becomes a draft. */
+  save = async (): Promise<SavedForm | undefined> => {
+    const form = this.form;
+    const results = form.SendResults ?? {};
+    form.IsDraft = isEmptyRecord(results);
+    form.LastModified = new Date().toISOString();
+    if (!form.IsDraft) form.SendResults = this.statuses;
+    try {
+      const saved = await Datastore.saveForm(form, 'drafts');
+      // Saved after the screen closed: the counts taken at closing missed it.
+      if (this.closed) void AppStore.updateBadgeCounts().catch(() => undefined);
+      return saved;
+    } catch (err) {
+      reportError(err, 'Error on form save');
+      AppStore.setAlert({ ...FORM_NOT_SAVED_ALERT });
+      return undefined;
+    }
+  };
+
+  /** Merges reported state (the send modal's `form`, `statuses`, `isSendModalVisible`). */
+  updateState = (partial: Partial<Pick<FormSession, 'form' | 'statuses' | 'isSendModalVisible' | 'showQuickShareModal'>>): void => {
+    Object.assign(this, partial);
+    this.host.changed();
+  };
+
+  setOpenedFromSendModal = (flag: boolean): void => {
+    this.openedFromSendModal = flag;
+    this.host.changed();
+  };
+
+  dismissForm = (): void => {
+    this.host.dismiss();
+  };
+
+  closeTab = (): void => {
+    Keyboard.dismiss();
+    this.host.closeTab?.();
+  };
+
+  toggleSendModal = (): void => {
+    this.isSendModalVisible = !this.isSendModalVisible;
+    this.host.changed();
+  };
+
+  toggleQuickShareModal = (): void => {
+    this.showQuickShareModal = !this.showQuickShareModal;
+    this.host.changed();
+  };
+
+  deleteImage = (index: number): void => {
+    const files = [...(this.form.Files ?? [])];
+    files.splice(index, 1);
+    this.updateForm('Files', files);
+  };
+
+  /** "Unable to send now"; its OK closes the form unless the form was opened from the outbox. */
+  showOutboxAlert = (): void => {
+    const fromOutbox = this.form._type === 'outbox';
+    AppStore.setAlert({
+      type: 'offline',
+      title: 'Unable to send now',
+      description: 'Form will be saved in your outbox and sent when you are online.',
+      cancelButtonText: 'OK',
+      onCancel: fromOutbox ? undefined : () => this.dismissForm(),
+    });
+  };
+
+  /** The checks before a send, then the send modal (online) or the outbox. */
+  sendForm = async (): Promise<void> => {
+    Keyboard.dismiss();
+    const form = this.form;
+    if (form._type === 'outbox') {
+      this.showOutboxAlert();
+      return;
+    }
+    form.LastModified = new Date().toISOString();
+    let actionsCount = 0;
+    try {
+      const actions = await fetchActions(this.formID);
+      actionsCount = actions.length;
+      if (!areActionsValid(actions)) throw ['actions'];
+      await validateFields(form);
+    } catch (failure) {
+      AppStore.clearLoading();
+      if (Array.isArray(failure) && failure.length > 0) {
+        AppStore.setAlert(getErrorDescription(failure as SendCheckFailure[], this.process));
+      } else {
+        // Not a list of fields: the checks themselves could not run (process gone, storage failure).
+        reportError(failure, 'FormScreen.sendForm - error validating form');
+        const message = failure instanceof Error && failure.message ? failure.message : 'The form could not be checked.';
+        AppStore.setAlert({ type: 'error', title: 'Error submitting form', description: message, cancelButtonText: 'OK' });
+      }
+      return;
+    }
+    const signaturesCount = await fetchFiles({ formID: this.formID, type: 'signature', fetchCount: true }).catch(() => 0);
+    logEvent(
+      `Sending form - ${JSON.stringify({
+        onlineStatus: AppStore.onlineStatus,
+        openedFromDraft: this.params.openedFromDraft ?? false,
+        filesCount: (form.Files ?? []).length,
+        actionsCount,
+        signaturesCount,
+      })}`,
+    );
+    if (AppStore.onlineStatus === true && !AppStore.outageMode) {
+      Interactions.runAfterInteractions(() => {
+        this.isSendModalVisible = true;
+        this.host.changed();
+      });
+    } else {
+      await this._saveFormToOutbox(form);
+    }
+  };
+
+  /** Files the form in the outbox and says so; a failure says that nothing was queued. */
+  _saveFormToOutbox = async (form: SavedForm): Promise<void> => {
+    form.IsDraft = false;
+    form.IsSent = false;
+    try {
+      await Datastore.saveForm(form, 'outbox' as SavedFormType);
+    } catch (err) {
+      reportError(err, 'Error saving form to outbox');
+      AppStore.clearLoading();
+      AppStore.setAlert({ ...OUTBOX_NOT_SAVED_ALERT });
+      return;
+    }
+    void AppStore.updateBadgeCounts().catch((err) => reportError(err, 'FormScreen._saveFormToOutbox - error updating badge counts'));
+    AppStore.clearLoading();
+    this.showOutboxAlert();
+  };
+
+  /** The properties the tabs receive. */
+  screenProps(): FormScreenProps {
+    return {
+      process: this.process,
+      form: this.form,
+      formID: this.formID,
+      formType: this.params.formType,
+      accentColor: this.accentColor,
+      isReadOnly: this.params.isReadOnly,
+      isInvalid: this.params.isInvalid,
+      onChange: this.updateForm,
+      dismissForm: this.dismissForm,
+      closeTab: this.closeTab,
+      sendForm: () => void this.sendForm(),
+      showSendModal: this.toggleSendModal,
+      showQuickShareModal: this.toggleQuickShareModal,
+      attachments: this.form.Files ?? [],
+      signatureSettings: this.signatureSettings,
+    };
+  }
+}
