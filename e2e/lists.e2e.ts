@@ -1,0 +1,132 @@
+// The Drafts, Sent and Outbox lists in a phone-sized browser against the
+// devserver: their empty texts, a draft chosen and deleted with its records,
+// and the Outbox's send button offline and online.
+import type { Page } from 'playwright-core';
+import ioniconsGlyphs from 'react-native-vector-icons/glyphmaps/Ionicons.json';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, type LaunchedApp } from './harness';
+import { chooseMenu, dismissAlert, loginToStartScreen, shown, text, waitForOffScreen, waitForOnScreen, waitForText } from './helpers/app';
+import { sql } from './helpers/storage';
+
+/** The extra process of the devserver's demo with one required text field, "Reference". */
+const PROCESS = 'Customer Survey';
+const SEND_GLYPH = String.fromCodePoint(ioniconsGlyphs.send);
+const BACK_GLYPH = String.fromCodePoint(ioniconsGlyphs['arrow-back']);
+const ROW_TIME = /^[A-Z][a-z]{2} \d{1,2}, \d{4} \d{1,2}:\d{2} [AP]M$/;
+
+let app: LaunchedApp;
+
+beforeAll(async () => {
+  app = await launchApp({ serverOptions: { scale: { processes: 7 } } });
+  await loginToStartScreen(app);
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+/** Starts a form of the process from "Start a Form" and fills its one required field. */
+async function startForm(page: Page, reference: string): Promise<void> {
+  await chooseMenu(page, 'Start a Form');
+  await shown(page, PROCESS).first().click();
+  await waitForOnScreen(page, 'Reference');
+  await page.getByRole('textbox').first().fill(reference);
+  // The field reports its value, and the draft is saved, 500 ms after the last keystroke.
+  await page.waitForTimeout(1200);
+}
+
+async function closeForm(page: Page): Promise<void> {
+  await shown(page, BACK_GLYPH).first().click();
+  await waitForOffScreen(page, 'Reference');
+}
+
+async function count(page: Page, database: string, statement: string, params: unknown[] = []): Promise<number> {
+  const [row] = await sql(page, database, statement, params);
+  return Number(row.n);
+}
+
+/** Lets a drawer or sheet animation end before a picture is taken. */
+const settle = (page: Page) => page.waitForTimeout(600);
+
+describe('empty lists', () => {
+  it.each([
+    ['Drafts', "You don't have any drafts", null],
+    ['Sent', "You haven't sent any forms yet", 'When you successfully send a form you can view it again here for up to 30 days after it was sent'],
+    [
+      'Outbox',
+      "You don't have any forms that are waiting to be sent",
+      'When you send a form and you are offline it will be queued up here and sent next time your device is connected to the Internet',
+    ],
+  ])('%s shows its texts and no select bar', async (menu, message, details) => {
+    const { page } = app;
+    await chooseMenu(page, menu);
+    await waitForOnScreen(page, message);
+    if (details) await waitForOnScreen(page, details);
+    expect(await shown(page, 'SELECT').count()).toBe(0);
+    await settle(page);
+    await app.screenshot(`list-${menu.toLowerCase()}-empty`);
+  });
+});
+
+describe('drafts', () => {
+  it('a started form is listed under its process; SELECT, a tap and DELETE remove the row and its records', async () => {
+    const { page } = app;
+    await startForm(page, 'Draft to delete');
+    const [{ id }] = await sql(page, 'App.db', "SELECT max(rowid) AS id FROM SavedForms WHERE type = 'drafts'");
+    expect(await count(page, 'AppDb', 'SELECT COUNT(*) AS n FROM fields WHERE form_id = ?', [id])).toBeGreaterThan(0);
+    await closeForm(page);
+
+    await chooseMenu(page, 'Drafts');
+    await waitForOnScreen(page, PROCESS);
+    await settle(page);
+    await app.screenshot('list-drafts');
+
+    await text(page, 'SELECT').click();
+    await waitForOnScreen(page, 'CANCEL');
+    await shown(page, ROW_TIME).first().click();
+    await waitForOnScreen(page, 'DELETE');
+    await app.screenshot('list-drafts-select');
+
+    await text(page, 'DELETE').click();
+    await waitForOnScreen(page, "You don't have any drafts");
+    expect(await count(page, 'App.db', 'SELECT COUNT(*) AS n FROM SavedForms WHERE rowid = ?', [id])).toBe(0);
+    expect(await count(page, 'AppDb', 'SELECT COUNT(*) AS n FROM fields WHERE form_id = ?', [id])).toBe(0);
+  });
+});
+
+describe('the outbox', () => {
+  it('a form sent offline waits in the Outbox; its send button offline says there is no connection; back online the form leaves the outbox for Sent', async () => {
+    const { page } = app;
+    await startForm(page, 'Queued offline');
+    await app.setOffline(true);
+    await shown(page, SEND_GLYPH).last().click();
+    await waitForText(page, 'Unable to send now');
+    await dismissAlert(page);
+    await waitForOffScreen(page, 'Reference');
+
+    await chooseMenu(page, 'Outbox');
+    await waitForOnScreen(page, PROCESS);
+    await settle(page);
+    await app.screenshot('list-outbox');
+
+    const send = page.getByRole('button', { name: 'Send outbox forms' }).filter({ visible: true });
+    await send.click();
+    await waitForText(page, 'Network error');
+    await waitForText(page, 'There is no Internet connection');
+    await app.screenshot('list-outbox-offline-alert');
+    expect(app.server.control.requests('/api2.svc/ProcFormAdd')).toHaveLength(0);
+    await dismissAlert(page);
+
+    await app.setOffline(false);
+    // The app sends the outbox by itself when the connection returns; the button does it at once either way.
+    await page.waitForTimeout(400);
+    await send.click();
+    await waitForOnScreen(page, 'You don\'t have any forms that are waiting to be sent', 30_000);
+    expect(app.server.control.state.forms.some((f: { Fields?: unknown }) => JSON.stringify(f.Fields).includes('Queued offline'))).toBe(true);
+
+    await chooseMenu(page, 'Sent');
+    await waitForOnScreen(page, PROCESS);
+    await settle(page);
+    await app.screenshot('list-sent-after-outbox');
+  });
+});

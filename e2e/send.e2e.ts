@@ -1,0 +1,282 @@
+// Sending a form in a phone-sized browser against the devserver: the send
+// modal's progress, "Sent" and details views, a refused image and its retry,
+// the support mail with its diagnostics archive, and a lost form's resend.
+import type { Page } from 'playwright-core';
+import { strFromU8, unzipSync } from 'fflate';
+import { readFile } from 'node:fs/promises';
+import { deflateSync } from 'node:zlib';
+import ioniconsGlyphs from 'react-native-vector-icons/glyphmaps/Ionicons.json';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchApp, type LaunchedApp } from './harness';
+import { chooseMenu, loginToStartScreen, shown, text, waitForOnScreen, waitForStartScreen, waitForText } from './helpers/app';
+import { sql, storeSavedForm } from './helpers/storage';
+
+/** The extra process of the devserver's demo with one required text field, "Reference". */
+const PROCESS = 'Customer Survey';
+const SEND_GLYPH = String.fromCodePoint(ioniconsGlyphs.send);
+const UPLOAD = '/api2.svc/ProcFormFileAdd';
+const ACTION = '/api2.svc/ActionEdit';
+
+// In the page: Web Share is taken away, so the mail goes out as a mailto: link
+// beside a download of the archive, and the link is kept for the test to read.
+const CAPTURE_MAIL = () => {
+  const nav = Navigator.prototype as unknown as Record<string, unknown>;
+  delete nav.share;
+  delete nav.canShare;
+  const click = HTMLAnchorElement.prototype.click;
+  HTMLAnchorElement.prototype.click = function captured(this: HTMLAnchorElement) {
+    if (this.href.startsWith('mailto:')) {
+      const w = window as unknown as { __mailto?: string[] };
+      (w.__mailto ??= []).push(this.href);
+      return;
+    }
+    click.call(this);
+  };
+};
+
+let app: LaunchedApp;
+
+beforeAll(async () => {
+  app = await launchApp({ serverOptions: { scale: { processes: 7 } } });
+  await app.context.addInitScript(CAPTURE_MAIL);
+  await app.reload();
+  await loginToStartScreen(app);
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+beforeEach(() => {
+  app.server.control.clearFaults();
+});
+
+// ---------------------------------------------------------------- steps
+
+/** The process as the app stored it, and the local id of the newest saved form. */
+async function process(page: Page): Promise<{ ProcessID: number; Icon?: number; Color?: number }> {
+  const rows = await sql(page, 'App.db', 'SELECT process FROM Processes');
+  const found = rows.map((r) => JSON.parse(String(r.process)) as { ProcessID: number; Process: string }).find((p) => p.Process === PROCESS);
+  if (!found) throw new Error(`${PROCESS} is not stored`);
+  return found;
+}
+
+/** Starts a form of the process from "Start a Form" and fills its one required field. */
+async function startForm(page: Page, reference: string): Promise<void> {
+  await chooseMenu(page, 'Start a Form');
+  await shown(page, PROCESS).first().click();
+  await waitForOnScreen(page, 'Reference');
+  await page.getByRole('textbox').first().fill(reference);
+  // The field reports its value 500 ms after the last keystroke.
+  await page.waitForTimeout(800);
+}
+
+async function pressSend(page: Page): Promise<void> {
+  await shown(page, SEND_GLYPH).last().click();
+}
+
+/** A small picture, as the image picker would have written it. */
+function png(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_v, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([length, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3).map((_v, i) => rgb[i % 3])]);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A draft with one image, left by an earlier run of the app; gives its local id. */
+async function storeDraftWithImage(page: Page): Promise<number> {
+  const p = await process(page);
+  const path = '/external-files/site-photo.png';
+  await page.evaluate(
+    async ([file, data]) => {
+      const fs = window.__orvaneTest!.FileSystem as {
+        mkdir(p: string): Promise<void>;
+        writeFile(p: string, d: string, e: 'base64'): Promise<void>;
+      };
+      await fs.mkdir('/external-files');
+      await fs.writeFile(file, data, 'base64');
+    },
+    [path, png(120, 80, [41, 128, 185]).toString('base64')] as const,
+  );
+  return storeSavedForm(page, 'drafts', {
+    ProcessID: p.ProcessID,
+    Icon: p.Icon,
+    Color: p.Color,
+    LastModified: new Date().toISOString(),
+    IsDraft: true,
+    SendResults: {},
+    Files: [{ Uri: `file://${path}`, Path: path, Name: 'site-photo.png', Description: 'Front of the site' }],
+  });
+}
+
+const ROW_TIME = /^[A-Z][a-z]{2} \d{1,2}, \d{4} \d{1,2}:\d{2} [AP]M$/;
+
+/** Restarts the app (so that it reads what was stored behind its back), opens the newest draft and fills its required field. */
+async function openNewestDraft(page: Page, reference: string): Promise<void> {
+  await app.reload();
+  await waitForStartScreen(page);
+  // The start screen draws its header twice while the app settles after a restart.
+  await page.waitForTimeout(1000);
+  await chooseMenu(page, 'Drafts');
+  await waitForText(page, PROCESS);
+  await shown(page, ROW_TIME).first().click();
+  await waitForOnScreen(page, 'Reference');
+  await page.getByRole('textbox').first().fill(reference);
+  await page.waitForTimeout(800);
+}
+
+async function savedForm(page: Page, localId: number): Promise<{ type: string; form: Record<string, unknown> }> {
+  const [row] = await sql(page, 'App.db', 'SELECT type, form FROM SavedForms WHERE rowid = ?', [localId]);
+  return { type: String(row.type), form: JSON.parse(String(row.form)) };
+}
+
+/** Waits until the saved form is stored with that type. */
+async function waitForStoredType(page: Page, localId: number, type: string, timeout = 20_000): Promise<void> {
+  const until = Date.now() + timeout;
+  while ((await savedForm(page, localId)).type !== type) {
+    if (Date.now() > until) throw new Error(`Form ${localId} was not filed as "${type}"`);
+    await page.waitForTimeout(100);
+  }
+}
+
+async function newestLocalId(page: Page): Promise<number> {
+  const [row] = await sql(page, 'App.db', 'SELECT max(rowid) AS id FROM SavedForms');
+  return Number(row.id);
+}
+
+async function serverFormWith(reference: string): Promise<{ FormID: number; Files: unknown[]; Actions: unknown[] } | undefined> {
+  const forms = app.server.control.state.forms as Array<{ FormID: number; Files: unknown[]; Actions: unknown[]; Fields?: Array<{ Value?: unknown }> }>;
+  return forms.find((f) => JSON.stringify(f.Fields ?? []).includes(reference));
+}
+
+// ---------------------------------------------------------------- the tests
+
+describe('sending online', () => {
+  it('shows "Sending..." then the check mark and "Sent", stores the results and lists the form under its process in "Sent"', async () => {
+    const { page } = app;
+    await startForm(page, 'Plain send');
+    const localId = await newestLocalId(page);
+    // Slow the form's creation down a little, so that the progress view can be seen.
+    app.server.control.inject({ path: '/api2.svc/ProcFormAdd', delayMs: 2500 });
+    await pressSend(page);
+    await waitForOnScreen(page, 'Sending...');
+    await page.waitForTimeout(600);
+    await app.screenshot('send-modal-progress');
+    await waitForOnScreen(page, 'Sent', 20_000);
+    await page.waitForTimeout(400);
+    await app.screenshot('send-modal-sent');
+
+    const stored = await savedForm(page, localId);
+    expect(stored.type).toBe('sent');
+    expect(stored.form.SendResults).toEqual({ Success: true, Form: { Result: 'ok' }, Images: [] });
+
+    await text(page, 'OK').click();
+    await chooseMenu(page, 'Sent');
+    await waitForOnScreen(page, PROCESS);
+    await page.waitForTimeout(600);
+    await app.screenshot('list-sent');
+    expect(await serverFormWith('Plain send')).toBeTruthy();
+  });
+
+  it('a refused image opens the details with the error; SEND TO SUPPORT comes after a RETRY and mails the four files; a RETRY after recovery files the form with the image once', async () => {
+    const { page } = app;
+    const localId = await storeDraftWithImage(page);
+    await openNewestDraft(page, 'Image refused');
+    app.server.control.inject({ path: UPLOAD, message: 'Permission denied', times: 2 });
+    await pressSend(page);
+
+    await waitForOnScreen(page, 'API Request Error: Permission denied', 20_000);
+    for (const heading of ['Form', 'Form fields', 'Images', 'RETRY', 'DELETE']) await waitForOnScreen(page, heading);
+    expect(await shown(page, 'SEND TO SUPPORT').count()).toBe(0);
+    await page.waitForTimeout(400);
+    await app.screenshot('send-modal-details');
+
+    await shown(page, 'RETRY').click();
+    await waitForOnScreen(page, 'SEND TO SUPPORT', 20_000);
+
+    const download = page.waitForEvent('download');
+    await shown(page, 'SEND TO SUPPORT').click();
+    const archive = await download;
+    expect(archive.suggestedFilename()).toBe('error_log.zip');
+    const files = unzipSync(new Uint8Array(await readFile(await archive.path())));
+    expect(Object.keys(files).sort()).toEqual(['device.txt', 'form.json', 'info.json', 'request.txt']);
+    const everything = Object.values(files).map((bytes) => strFromU8(bytes)).join('\n');
+    expect(everything).not.toContain('demo1234');
+    await page.waitForFunction(() => ((window as unknown as { __mailto?: string[] }).__mailto ?? []).length > 0);
+    const [mailto] = await page.evaluate(() => (window as unknown as { __mailto: string[] }).__mailto);
+    const mail = new URL(mailto);
+    expect(mail.searchParams.get('subject')).toBe('[App Issue] Error sending image');
+    expect(mail.searchParams.get('body')).toContain('Provide additional information about the issue:');
+
+    await shown(page, 'RETRY').click();
+    await waitForStoredType(page, localId, 'sent');
+    expect((await serverFormWith('Image refused'))?.Files).toHaveLength(1);
+    await text(page, 'OK').click();
+  });
+
+  it('an action the server no longer finds the form for offers to send everything again', async () => {
+    const { page } = app;
+    const p = await process(page);
+    const localId = await storeSavedForm(page, 'drafts', {
+      ProcessID: p.ProcessID,
+      Icon: p.Icon,
+      Color: p.Color,
+      LastModified: new Date().toISOString(),
+      IsDraft: true,
+      SendResults: {},
+      Files: [],
+    });
+    const [assignee] = await sql(page, 'AppDb', "SELECT user_id, name FROM staff_users WHERE is_enabled = 1 AND _status != 'deleted' ORDER BY name LIMIT 1");
+    await sql(
+      page,
+      'AppDb',
+      "INSERT INTO actions (id, _status, alternate_id, form_id, type_id, description, assignee_id, due_date, send_status) VALUES (?, 'created', ?, ?, 0, ?, ?, ?, 0)",
+      [`e2e-action-${localId}`, `e2e-action-alt-${localId}`, localId, 'Call the customer back', assignee.user_id, Date.UTC(2030, 0, 15)],
+    );
+    await openNewestDraft(page, 'Lost form');
+    app.server.control.inject({ path: ACTION, message: 'Form not found' });
+    await pressSend(page);
+
+    await waitForOnScreen(page, 'Call the customer back', 20_000);
+    await waitForOnScreen(page, 'Actions');
+    await waitForOnScreen(page, String(assignee.name));
+    await shown(page, 'RETRY').last().click();
+    await waitForText(page, /The form for this action could not be found\. It may have been trashed since it was sent\./);
+    await waitForText(page, /Send the form and all associated data again\?/);
+    await page.waitForTimeout(500);
+    await app.screenshot('send-modal-form-not-found');
+
+    await shown(page, 'Confirm').click();
+    await waitForOnScreen(page, 'Sent', 20_000);
+    expect((await savedForm(page, localId)).type).toBe('sent');
+    expect((await serverFormWith('Lost form'))?.Actions).toHaveLength(1);
+    await text(page, 'OK').click();
+  });
+});
