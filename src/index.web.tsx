@@ -1,11 +1,30 @@
 import { AppRegistry, type RootTag } from 'react-native';
-import { AppEntry, appName } from './app/AppEntry';
+import { appName } from './app/AppEntry';
+import { reportError } from './app/reporting';
+import { FileSystem } from './platform/filesystem';
+import { loadIconFonts } from './ui/fonts/loadFonts';
 
 if (__ORVANE_E2E__) {
   // Browser tests reach the platform drivers through window.__orvaneTest.
   void import('./platform/e2eHooks');
 }
 
-AppRegistry.registerComponent(appName, () => AppEntry);
-// react-native-web wants the DOM node as its root tag.
-AppRegistry.runApplication(appName, { initialProps: {}, rootTag: document.getElementById('root') as unknown as RootTag });
+// Keeps the browser from evicting the stored forms under storage pressure.
+FileSystem.requestPersistence().catch((error: unknown) => reportError(error, 'Error requesting persistent storage'));
+
+async function start(): Promise<void> {
+  try {
+    // The first screen shows its icons, not empty boxes.
+    await loadIconFonts();
+  } catch (error) {
+    // The icons that loaded still draw; the app starts regardless.
+    reportError(error, 'Error loading icon fonts');
+  }
+  // react-native-web wants the DOM node as its root tag.
+  AppRegistry.runApplication(appName, {
+    initialProps: {},
+    rootTag: document.getElementById('root') as unknown as RootTag,
+  });
+}
+
+void start();

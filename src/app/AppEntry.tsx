@@ -1,12 +1,10 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+// Where the app begins: the root component registered under the app's name.
+import { AppRegistry } from 'react-native';
+import { appManifest } from './config';
+import { AppRoot } from './AppRoot';
 
-export const appName = 'Orvane';
+export const appName = appManifest.name;
 
-export function AppEntry(): React.JSX.Element {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Orvane</Text>
-    </View>
-  );
-}
+AppRegistry.registerComponent(appName, () => AppRoot);
+
+export { AppRoot };

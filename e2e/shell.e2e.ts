@@ -1,0 +1,364 @@
+// The app's shell in a phone-sized browser: start-up, login, the agreement
+// screen, the side menu, log off, and what connectivity changes set off.
+import { afterAll, afterEach, beforeAll, describe, expect, it, type TestContext } from 'vitest';
+import { launchApp, type LaunchedApp } from './harness';
+import {
+  breadcrumbs,
+  button,
+  chooseMenu,
+  closeSync,
+  DEMO,
+  dismissAlert,
+  fillLogin,
+  hasSecureItem,
+  isMenuOpen,
+  isOnScreen,
+  login,
+  loginToStartScreen,
+  logoff,
+  menuRow,
+  MENU_GLYPH,
+  NEWCO,
+  onScreen,
+  openMenu,
+  setStoredItem,
+  shown,
+  storedItems,
+  text,
+  waitForFullSync,
+  waitForMenuClosed,
+  waitForOnScreen,
+  waitForStartScreen,
+  waitForText,
+} from './helpers/app';
+import { appDbTables, firstProcess, sql, storeSavedForm } from './helpers/storage';
+
+const LOGIN_PATH = '/ApiApplication.svc/DeviceKeyCreate';
+
+/** Waits until the server has seen no request for `quietMs` (the app's background work is over). */
+async function waitForQuiet(app: LaunchedApp, quietMs = 1500, timeout = 30_000): Promise<void> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const last = app.server.control.requests().at(-1)?.time ?? 0;
+    if (Date.now() - last >= quietMs) return;
+    if (Date.now() > until) throw new Error('The app kept sending requests');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/** Paths of the API requests made since `since` (ms), oldest first. */
+function pathsSince(app: LaunchedApp, since: number): string[] {
+  return app.server.control
+    .requests()
+    .filter((r) => r.time >= since)
+    .map((r) => r.path);
+}
+
+describe('login', () => {
+  let app: LaunchedApp;
+
+  beforeAll(async () => {
+    app = await launchApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+  afterEach(async (ctx: TestContext) => {
+    if (ctx.task.result?.state === 'fail') await app?.screenshot(`shell-failed-${ctx.task.name.slice(0, 40).replace(/\W+/g, '-')}`);
+  });
+
+  it('keeps "Logon" disabled until both fields hold text', async () => {
+    const { page } = app;
+    await waitForText(page, 'Logon');
+    await app.screenshot('shell-login');
+    const logon = button(page, 'Logon');
+    await expect(logon.isDisabled()).resolves.toBe(true);
+
+    await page.getByPlaceholder('Username').fill('demo');
+    await expect(logon.isDisabled()).resolves.toBe(true);
+    await page.getByPlaceholder('Password').fill('x');
+    await expect(logon.isDisabled()).resolves.toBe(false);
+    await page.getByPlaceholder('Username').fill('');
+    await expect(logon.isDisabled()).resolves.toBe(true);
+
+    // The keyboard's send key still asks for both fields, and sends nothing.
+    await page.getByPlaceholder('Password').press('Enter');
+    await waitForText(page, 'Information Incomplete');
+    await waitForText(page, 'Please fill in both fields to logon.');
+    await dismissAlert(page);
+    expect(app.server.control.requests(LOGIN_PATH)).toHaveLength(0);
+  });
+
+  it('offline, says "Connection Error" and sends nothing', async () => {
+    const { page } = app;
+    await fillLogin(page, DEMO.username, DEMO.password);
+    await app.setOffline(true);
+    try {
+      await button(page, 'Logon').click();
+      await waitForText(page, 'Connection Error');
+      await waitForText(page, 'No internet connection found. Please try again later.');
+      await dismissAlert(page);
+    } finally {
+      await app.setOffline(false);
+    }
+    expect(app.server.control.requests(LOGIN_PATH)).toHaveLength(0);
+  });
+
+  it('shows the server refusal of a wrong password and stays on the login', async () => {
+    const { page } = app;
+    await fillLogin(page, DEMO.username, 'wrong-password');
+    await button(page, 'Logon').click();
+    await waitForText(page, 'The username was not found or the password was incorrect.');
+    await waitForText(page, 'Error');
+    await dismissAlert(page);
+    // The fields keep what was typed.
+    await expect(page.getByPlaceholder('Username').inputValue()).resolves.toBe(DEMO.username);
+    await expect(page.getByPlaceholder('Password').inputValue()).resolves.toBe('wrong-password');
+    await expect(hasSecureItem(page, 'APIKEY')).resolves.toBe(false);
+  });
+
+  it('logs in: "Authenticating...", then Synchronize Data runs a full sync', async () => {
+    const { page } = app;
+    app.server.control.clearRequests();
+    // Slow enough to see the loader.
+    app.server.control.inject({ path: LOGIN_PATH, delayMs: 1500 });
+    await fillLogin(page, DEMO.username, DEMO.password);
+    await button(page, 'Logon').click();
+    await waitForText(page, 'Authenticating...');
+    await waitForText(page, 'Synchronize Data');
+    await waitForFullSync(page);
+
+    const paths = new Set(app.server.control.requests().map((r) => r.path));
+    for (const path of ['/api2.svc/Info', '/api2.svc/Modified', '/api2.svc/StaffList', '/api2.svc/Customers', '/api2.svc/Procs']) {
+      expect(paths, path).toContain(path);
+    }
+    await expect(hasSecureItem(page, 'APIKEY')).resolves.toBe(true);
+    const stored = await storedItems(page);
+    expect(stored.USERNAME).toBe('demo');
+    // The Info reply of the login is kept.
+    expect(JSON.parse(stored.INFO ?? '{}').UserName).toBe('demo');
+  });
+
+  it('comes back after a reload logged in, on "Start a Form", without a login', async () => {
+    const { page } = app;
+    const since = Date.now();
+    await app.reload();
+    await waitForStartScreen(page);
+    expect(pathsSince(app, since)).not.toContain(LOGIN_PATH);
+    await expect(text(page, 'Logon').count()).resolves.toBe(0);
+  });
+
+  it('opens Synchronize Data at start after the app version changed', async () => {
+    const { page } = app;
+    // The update check of the last start stores the version when it ends: let it end first.
+    await waitForQuiet(app);
+    await setStoredItem(page, '@appVersion', '0.0.1');
+    await app.reload();
+    await waitForOnScreen(page, 'Synchronize Data');
+    await expect(isOnScreen(page, 'Start a Form')).resolves.toBe(false);
+    await closeSync(page);
+    await waitForStartScreen(page);
+  });
+
+  it('a second tab says the app is open elsewhere, and the first keeps working', async () => {
+    const second = await app.context.newPage();
+    try {
+      await second.goto(app.server.url);
+      await waitForText(second, 'Orvane is already open in another tab or window');
+      await waitForText(second, 'Close Orvane in the other tab or window, then reload this page.');
+    } finally {
+      await second.close();
+    }
+    await chooseMenu(app.page, 'About');
+    await waitForOnScreen(app.page, 'About');
+    await chooseMenu(app.page, 'Start a Form');
+    await waitForStartScreen(app.page);
+  });
+});
+
+describe('side menu, connectivity and log off', () => {
+  let app: LaunchedApp;
+
+  beforeAll(async () => {
+    app = await launchApp();
+    await loginToStartScreen(app);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+  afterEach(async (ctx: TestContext) => {
+    if (ctx.task.result?.state === 'fail') await app?.screenshot(`shell-failed-${ctx.task.name.slice(0, 40).replace(/\W+/g, '-')}`);
+  });
+
+  it('shows the badge counts, and "No connection" while offline', async () => {
+    const { page } = app;
+    const process = await firstProcess(page);
+    for (let i = 0; i < 5; i++) {
+      await storeSavedForm(page, 'sent', { ProcessID: process.ProcessID, FormID: 9000 + i, Title: `Sent ${i}`, IsSent: true });
+    }
+    for (let i = 0; i < 2; i++) {
+      await storeSavedForm(page, 'drafts', { ProcessID: process.ProcessID, FormID: 0, Title: `Draft ${i}`, IsDraft: true });
+    }
+    await app.setOffline(true);
+    // Leaving Synchronize Data recounts the badges.
+    await chooseMenu(page, 'Synchronize Data');
+    await waitForOnScreen(page, 'You are offline');
+    await closeSync(page);
+    await waitForStartScreen(page);
+
+    await openMenu(page);
+    await app.screenshot('shell-drawer');
+    await expect((await menuRow(page, 'Sent')).innerText()).resolves.toMatch(/Sent\s+5$/);
+    await expect((await menuRow(page, 'Drafts')).innerText()).resolves.toMatch(/Drafts\s+2$/);
+    // No outbox forms: no badge.
+    await expect((await menuRow(page, 'Outbox')).innerText()).resolves.not.toMatch(/\d/);
+    await expect((await menuRow(page, 'Synchronize Data')).innerText()).resolves.toMatch(/No connection/);
+
+    await app.setOffline(false);
+    await text(page, 'No connection').waitFor({ state: 'detached', timeout: 10_000 });
+  });
+
+  it('choosing the row shown only closes the drawer; another row opens its screen', async () => {
+    const { page } = app;
+    if (!(await isMenuOpen(page))) await openMenu(page);
+    const logged = (await breadcrumbs(page)).length;
+    await (await menuRow(page, 'Start a Form')).click();
+    await waitForMenuClosed(page);
+    await waitForStartScreen(page);
+    expect((await breadcrumbs(page)).slice(logged).filter((line) => line.startsWith('Viewing'))).toEqual([]);
+
+    await chooseMenu(page, 'About');
+    await waitForOnScreen(page, 'About');
+    await expect(isOnScreen(page, 'Start a Form')).resolves.toBe(false);
+    expect(await breadcrumbs(page)).toContain('Viewing About screen');
+    await chooseMenu(page, 'Start a Form');
+    await waitForStartScreen(page);
+  });
+
+  it('coming back online sends the outbox forms before the update check', async () => {
+    const { page } = app;
+    const process = await firstProcess(page);
+    await app.setOffline(true);
+    for (let i = 0; i < 2; i++) {
+      await storeSavedForm(page, 'outbox', {
+        ProcessID: process.ProcessID,
+        FormID: 0,
+        Title: `Waiting ${i}`,
+        Icon: process.Icon,
+        Color: process.Color,
+        AlternateID: `shell-e2e-outbox-${i}-${Date.now()}`,
+        IsDraft: false,
+        IsSent: false,
+        Files: [],
+      });
+    }
+    const since = Date.now();
+    await app.setOffline(false);
+
+    await expect
+      .poll(() => pathsSince(app, since).filter((p) => p === '/api2.svc/Modified').length, { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    const paths = pathsSince(app, since);
+    const created = paths.map((p, i) => (p === '/api2.svc/ProcFormAdd' ? i : -1)).filter((i) => i >= 0);
+    expect(created).toHaveLength(2);
+    expect(Math.max(...created)).toBeLessThan(paths.indexOf('/api2.svc/Modified'));
+    await expect
+      .poll(async () => (await sql(page, 'App.db', "SELECT count(*) AS n FROM SavedForms WHERE type = 'outbox'"))[0].n)
+      .toBe(0);
+  });
+
+  it('sends nothing on reconnecting while a form is open', async () => {
+    const { page } = app;
+    await waitForQuiet(app);
+    await sql(page, 'App.db', 'INSERT OR REPLACE INTO Settings (key, value) VALUES (?, ?)', ['CurrentScreenRoute', 'Form.1']);
+    try {
+      await app.setOffline(true);
+      await waitForText(page, 'Start a Form');
+      const since = Date.now();
+      await app.setOffline(false);
+      await page.waitForTimeout(2000);
+      expect(pathsSince(app, since)).toEqual([]);
+    } finally {
+      await sql(page, 'App.db', 'INSERT OR REPLACE INTO Settings (key, value) VALUES (?, ?)', ['CurrentScreenRoute', '']);
+    }
+  });
+
+  it('"Log off" asks first, then erases the API key and App.db and shows the login', async () => {
+    const { page } = app;
+    await sql(page, 'App.db', 'CREATE TABLE IF NOT EXISTS ShellMarker (x INTEGER)');
+
+    await openMenu(page);
+    await (await onScreen(page, 'Log off')).click();
+    await waitForText(page, 'Log off and erase data?');
+    await waitForText(page, /^All form data in drafts, sent and outbox will be lost\./);
+    // Cancel changes nothing.
+    await shown(page, 'Cancel').click();
+    await text(page, 'Log off and erase data?').waitFor({ state: 'detached' });
+    await expect(hasSecureItem(page, 'APIKEY')).resolves.toBe(true);
+
+    await logoff(page);
+    await expect(page.getByPlaceholder('Username').inputValue()).resolves.toBe('');
+    await expect(hasSecureItem(page, 'APIKEY')).resolves.toBe(false);
+    // A fresh App.db, as the login screen sets it up: the old file's tables and forms are gone.
+    await expect.poll(() => appDbTables(page), { timeout: 10_000 }).toContain('Modified');
+    const tables = await appDbTables(page);
+    expect(tables).not.toContain('ShellMarker');
+    const [forms] = await sql(page, 'App.db', 'SELECT count(*) AS n FROM SavedForms');
+    expect(forms.n).toBe(0);
+    // The previous subscriber's account is forgotten with it.
+    expect((await storedItems(page)).INFO).toBeUndefined();
+
+    // A reload stays on the login.
+    await app.reload();
+    await waitForText(page, 'Logon');
+    await expect(text(page, MENU_GLYPH).count()).resolves.toBe(0);
+  });
+});
+
+describe('agreement not accepted', () => {
+  let app: LaunchedApp;
+
+  beforeAll(async () => {
+    app = await launchApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+  afterEach(async (ctx: TestContext) => {
+    if (ctx.task.result?.state === 'fail') await app?.screenshot(`shell-failed-${ctx.task.name.slice(0, 40).replace(/\W+/g, '-')}`);
+  });
+
+  it('logging in shows the agreement screen; "Retry" stays there until the agreement is accepted', async () => {
+    const { page } = app;
+    await login(page, { ...NEWCO });
+    await waitForText(page, 'The License and Application Services Agreement must be accepted before using this app.');
+    await dismissAlert(page);
+    await waitForOnScreen(page, 'Permission denied');
+    await waitForText(page, /Subscriber admin must accept agreement\./);
+    await app.screenshot('shell-agreement');
+
+    await button(page, 'Retry').click();
+    await waitForText(page, 'The License and Application Services Agreement must be accepted before using this app.');
+    await dismissAlert(page);
+    await waitForOnScreen(page, 'Permission denied');
+
+    app.server.control.set({ termsAccepted: true });
+    await button(page, 'Retry').click();
+    await waitForStartScreen(page);
+    await expect(text(page, 'Permission denied').count()).resolves.toBe(0);
+    // The Info reply of the retry is kept.
+    expect(JSON.parse((await storedItems(page)).INFO ?? '{}').Subscriber).toBe('NewCo Services');
+  });
+
+  it('a reload while the agreement is withdrawn opens the agreement screen; "Log out" erases and shows the login', async () => {
+    const { page } = app;
+    app.server.control.set({ termsAccepted: false });
+    await app.reload();
+    await waitForText(page, 'Permission denied');
+    await button(page, 'Log out').click();
+    await waitForText(page, 'Log off and erase data?');
+    await text(page, 'Log off and erase data').click();
+    await waitForText(page, 'Logon');
+    await expect(hasSecureItem(page, 'APIKEY')).resolves.toBe(false);
+  });
+});

@@ -1,0 +1,205 @@
+// The frame of every screen and the app's start-up: opens the local store,
+// restores the login, and from then on reacts to connectivity, the app coming
+// back to the foreground, failures the API client wants shown and changes of
+// the agreement state.
+import React, { useEffect, useState } from 'react';
+import { Platform, StyleSheet, UIManager, View } from 'react-native';
+import type { NavigationState, PartialState } from '@react-navigation/native';
+import { AppStore, subscribeToField } from './AppStore';
+import { Api, type ReadableError } from './Api';
+import { config } from './config';
+import { reportError } from './reporting';
+import { Datastore } from '../data/Datastore';
+import { SyncManager } from '../sync/SyncManager';
+import { AppState, type AppStateStatus } from '../platform/appstate';
+import { NetInfo } from '../platform/netinfo';
+import { AlertModal, ModalLoader } from '../ui';
+import { DebuggerBar } from './DebuggerBar';
+import { AppNavigator, type AppNavigation } from './navigation/AppNavigator';
+import { navigateTo } from './navigation/routes';
+
+// Android wants layout animation switched on; the other platforms have no switch.
+if (Platform.OS === 'android' && UIManager.setLayoutAnimationEnabledExperimental) {
+  UIManager.setLayoutAnimationEnabledExperimental(true);
+}
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+function activeRoute(state: AnyState | undefined) {
+  if (!state || !state.routes || state.routes.length === 0) return undefined;
+  return state.routes[state.index ?? 0];
+}
+
+/** The inner route shown under a top-level route, from its state or, before it mounted, its params. */
+function innerRouteName(route: ReturnType<typeof activeRoute>): string | undefined {
+  if (!route) return undefined;
+  const nested = activeRoute(route.state as AnyState | undefined);
+  if (nested) return nested.name;
+  const params = route.params as { screen?: unknown } | undefined;
+  return typeof params?.screen === 'string' ? params.screen : undefined;
+}
+
+/** A failure of a step after the store was opened; the boot screen shows failures of the opening itself. */
+class StartupStepError extends Error {
+  constructor(
+    readonly step: string,
+    readonly failure: unknown,
+  ) {
+    super(failure instanceof Error ? failure.message : String(failure));
+  }
+}
+
+/** What the root component does, apart from drawing. */
+export class ApplicationController {
+  /** The navigation container, once mounted. */
+  _appNav: AppNavigation | null = null;
+  private disposers: Array<() => void> = [];
+  private started = false;
+
+  /** Runs when the root component is created, before it is first drawn. */
+  constructor() {
+    AppStore.setAlert(false);
+    AppStore.setOnlineStatus(null);
+    AppStore.setOutageMode(false);
+    this.disposers.push(subscribeToField('termsAccepted', ({ newValue, oldValue }) => {
+      if (newValue !== oldValue) this._onTermsAcceptedChange(newValue);
+    }));
+  }
+
+  /** Moves between the drawer and the agreement screen while a user is logged in. */
+  _onTermsAcceptedChange(accepted: boolean): void {
+    const nav = this._appNav;
+    if (!nav || !nav.isReady()) return;
+    const top = activeRoute(nav.getRootState());
+    // The boot router chooses the first route on its own.
+    if (!top || top.name === 'AuthLoading') return;
+    if (!AppStore.loggedIn) return;
+    const inner = innerRouteName(top);
+    if (!accepted) navigateTo(nav, 'AcceptTerms');
+    else if (inner === 'AcceptTerms') navigateTo(nav, 'App');
+  }
+
+  /** The start-up sequence, run when the root component is first shown. */
+  async start(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    this.disposers.push(
+      () => Api.off('error', this._onError),
+      AppState.addListener(this._handleAppStateChange),
+      NetInfo.addListener(({ isConnected }) => void this._handleConnectivityChange(isConnected)),
+    );
+    Api.on('error', this._onError);
+
+    try {
+      await Datastore.loadDatabase();
+      await this._step('migrations', () => Datastore.runMigrations());
+      await this._step('restoring the login', async () => {
+        if (await Datastore.getApiKey()) {
+          AppStore.setUserName((await Datastore.getUsername()) ?? '');
+          AppStore.setLoggedIn(true);
+          AppStore.setSubscriberInfo((await Datastore.getSubscriberInfo()) ?? {});
+        }
+      });
+      if (AppStore.loggedIn) {
+        await this._step('preparing the sync tasks', async () => {
+          await SyncManager.setupModifiedInDatabase();
+          await AppStore.mergeSyncTasksFromDatastore();
+          await AppStore.loadBadgeCounts();
+        });
+      }
+      const { isConnected } = await NetInfo.fetch();
+      await this._handleConnectivityChange(isConnected);
+    } catch (error) {
+      this._onStartupFailure(error);
+    }
+  }
+
+  private async _step(step: string, work: () => Promise<void>): Promise<void> {
+    try {
+      await work();
+    } catch (error) {
+      throw new StartupStepError(step, error);
+    }
+  }
+
+  private _onStartupFailure(error: unknown): void {
+    if (!(error instanceof StartupStepError)) {
+      // Opening the store failed: the boot screen says so.
+      reportError(error, 'Application.componentDidMount - error opening the datastore');
+      return;
+    }
+    reportError(error.failure, `Application.componentDidMount - error ${error.step}`);
+    AppStore.setAlert({
+      type: 'error',
+      title: 'Start-up error',
+      description: `The app could not finish starting (${error.step}: ${error.message}). Reload the page to try again.`,
+      cancelButtonText: 'OK',
+      showContactSupport: true,
+    });
+  }
+
+  /** Stops listening; the root component is going away. */
+  stop(): void {
+    for (const dispose of this.disposers.splice(0)) dispose();
+  }
+
+  _handleAppStateChange = async (state: AppStateStatus): Promise<void> => {
+    const formOpen = Boolean(await Datastore.readCurrentScreenSetting());
+    if (state === 'active' && AppStore.loggedIn && AppStore.onlineStatus === true && !formOpen) {
+      await SyncManager.checkForUpdates();
+    }
+  };
+
+  _handleConnectivityChange = async (connected: boolean | null): Promise<void> => {
+    const formOpen = Boolean(await Datastore.readCurrentScreenSetting());
+    AppStore.setOnlineStatus(connected);
+    // Automatic sync waits while a form is open.
+    if (connected !== true || !AppStore.loggedIn || formOpen) return;
+    try {
+      await SyncManager.syncOutboxWithServer();
+    } catch (error) {
+      reportError(error, 'Application._handleConnectivityChange - error sending outbox');
+    }
+    await SyncManager.checkForUpdates();
+  };
+
+  _onError = (error: ReadableError): void => {
+    AppStore.setAlert({
+      type: 'error',
+      title: error.message,
+      description: error.description || 'Please try again',
+      cancelButtonText: 'OK',
+      showContactSupport: error.showContactSupport || false,
+    });
+  };
+}
+
+export function Application(): React.JSX.Element {
+  const [controller] = useState(() => new ApplicationController());
+
+  useEffect(() => {
+    void controller.start();
+    return () => controller.stop();
+  }, [controller]);
+
+  return (
+    <View style={styles.root}>
+      {config.testBuild ? <DebuggerBar /> : null}
+      <AppNavigator
+        ref={(nav) => {
+          controller._appNav = nav;
+        }}
+      />
+      <ModalLoader />
+      <AlertModal />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+    flexDirection: 'column',
+    backgroundColor: 'white',
+  },
+});

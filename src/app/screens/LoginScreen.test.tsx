@@ -1,0 +1,184 @@
+// @vitest-environment happy-dom
+// @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
+// The login and agreement screens against the devserver: what each step
+// leaves in the store and in storage, and where the user is sent.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { cleanup } from '@testing-library/react';
+import type { DevServer } from '../../../devserver/server';
+import { AppStore, subscribeToField } from '../AppStore';
+import { Api, type ReadableError } from '../Api';
+import { Datastore, INFO_ITEM } from '../../data/Datastore';
+import { KeyValueStore } from '../../platform/keyvalue/index.node';
+import { CrashReporting } from '../../platform/reporting/index.node';
+import { Keyboard } from '../../platform/keyboard/index.node';
+import { SecureStore } from '../../platform/securestore/index.node';
+import { login, onLoginScreenShown } from './LoginScreen';
+import { checkTermsAccepted, promptLogout } from './AcceptTermsScreen';
+import { resetShell, startServer, storeLogin } from './testSupport';
+
+let server: DevServer;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  await server.stop();
+});
+beforeEach(async () => {
+  await resetShell(server);
+  AppStore.setOnlineStatus(true);
+});
+afterEach(cleanup);
+
+/** Records where a screen sends the user. */
+function recorder() {
+  const calls: Array<{ route: string; params?: object }> = [];
+  return {
+    calls,
+    navigate(route: string, params?: object) {
+      calls.push({ route, params });
+    },
+  };
+}
+
+const paths = () => server.control.requests().map((r) => r.path);
+
+function errorsShown(): ReadableError[] {
+  const shown: ReadableError[] = [];
+  Api.on('error', (e) => shown.push(e));
+  return shown;
+}
+
+describe('opening the login screen', () => {
+  it('logs the screen view, hides the loader and prepares the sync tasks and badges of the new store', async () => {
+    AppStore.setLoading('Deleting');
+    await onLoginScreenShown();
+    expect(CrashReporting.records('screenView').map((e) => e.name ?? e.text)).toContain('LoginScreen');
+    expect(AppStore.isLoading).toBe(false);
+    expect((await Datastore.getModified()).map((r) => r.type)).toContain('CheckUpdates');
+    expect(AppStore.syncTasks.CheckUpdates.result).toBe('outOfDate');
+    // Seven tasks need attention before the first sync.
+    expect(AppStore.badgeCounts).toEqual({ outbox: 0, drafts: 0, sent: 0, sync: 7 });
+    expect(JSON.parse((await KeyValueStore.getItem('BADGE_COUNTS')) ?? 'null')).toMatchObject({ sync: 7 });
+  });
+});
+
+describe('the login sequence', () => {
+  it.each([
+    ['an empty user name', '', 'demo1234', true, 'Information Incomplete'],
+    ['an empty password', 'demo', '', true, 'Information Incomplete'],
+    ['no connection', 'demo', 'demo1234', false, 'Connection Error'],
+    ['no connectivity report yet', 'demo', 'demo1234', null, 'Connection Error'],
+  ] as const)('with %s shows "%s" and sends nothing', async (_name, user, password, online, title) => {
+    AppStore.setOnlineStatus(online);
+    const nav = recorder();
+    await login(nav, user, password);
+    expect(AppStore.alert).toMatchObject({ title, cancelButtonText: 'OK' });
+    expect(Keyboard.dismissals()).toBe(1);
+    expect(paths()).toEqual([]);
+    expect(nav.calls).toEqual([]);
+  });
+
+  it('logs in behind the loader, keeps the subscriber information and opens Synchronize Data for a full sync', async () => {
+    const messages: Array<string | null> = [];
+    const stop = subscribeToField('loadingMessage', ({ newValue }) => messages.push(newValue));
+    const nav = recorder();
+    await login(nav, 'demo', 'demo1234');
+    stop();
+
+    expect(messages[0]).toBe('Authenticating');
+    expect(AppStore.isLoading).toBe(false);
+    expect(AppStore.loggedIn).toBe(true);
+    expect(AppStore.username).toBe('demo');
+    expect(await Datastore.getApiKey()).toMatch(/.+/);
+    expect(AppStore.subscriberInfo).toMatchObject({ UserName: 'demo', Subscriber: expect.any(String) });
+    expect(JSON.parse((await KeyValueStore.getItem(INFO_ITEM)) ?? '{}')).toMatchObject({ UserName: 'demo' });
+    expect(nav.calls).toEqual([{ route: 'App', params: { screen: 'Sync', params: { onLogin: true } } }]);
+  });
+
+  it('with a wrong password leaves the user logged out where they are', async () => {
+    const shown = errorsShown();
+    const nav = recorder();
+    await login(nav, 'demo', 'nope');
+    expect(shown.map((e) => e.description)).toEqual(['The username was not found or the password was incorrect.']);
+    expect(AppStore.loggedIn).toBe(false);
+    expect(AppStore.isLoading).toBe(false);
+    expect(await SecureStore.getItem('APIKEY')).toBeNull();
+    expect(nav.calls).toEqual([]);
+  });
+
+  it('with the agreement refused leaves the move to the agreement screen to the root', async () => {
+    const shown = errorsShown();
+    const nav = recorder();
+    await login(nav, 'newco', 'newco1234');
+    expect(AppStore.loggedIn).toBe(true);
+    expect(AppStore.termsAccepted).toBe(false);
+    expect(shown.map((e) => e.description)).toEqual([
+      'The License and Application Services Agreement must be accepted before using this app.',
+    ]);
+    expect(await KeyValueStore.getItem(INFO_ITEM)).toBeNull();
+    expect(nav.calls).toEqual([]);
+    expect(AppStore.isLoading).toBe(false);
+  });
+
+  it('when only the Info request fails keeps the key and the login, and stays', async () => {
+    server.control.inject({ path: '/api2.svc/Info', status: 500 });
+    const nav = recorder();
+    await login(nav, 'demo', 'demo1234');
+    expect(await Datastore.getApiKey()).toMatch(/.+/);
+    expect(AppStore.loggedIn).toBe(true);
+    expect(AppStore.termsAccepted).toBe(true);
+    expect(nav.calls).toEqual([]);
+    expect(AppStore.isLoading).toBe(false);
+  });
+});
+
+describe('the agreement screen', () => {
+  beforeEach(async () => {
+    await storeLogin(server, 'newco');
+    AppStore.setLoggedIn(true);
+    AppStore.setTermsAccepted(false);
+  });
+
+  it('"Retry" stays while the agreement is refused and keeps the new information once it is accepted', async () => {
+    await checkTermsAccepted();
+    expect(AppStore.termsAccepted).toBe(false);
+
+    server.control.setTermsAccepted(true);
+    await checkTermsAccepted();
+    expect(AppStore.termsAccepted).toBe(true);
+    expect(AppStore.subscriberInfo).toMatchObject({ Subscriber: 'NewCo Services' });
+    expect(JSON.parse((await KeyValueStore.getItem(INFO_ITEM)) ?? '{}')).toMatchObject({ Subscriber: 'NewCo Services' });
+  });
+
+  it('"Retry" without a connection changes nothing', async () => {
+    const { NetInfo } = await import('../../platform/netinfo/index.node');
+    NetInfo.setConnected(false);
+    await expect(checkTermsAccepted()).resolves.toBeUndefined();
+    expect(AppStore.termsAccepted).toBe(false);
+    expect(paths()).toEqual([]);
+  });
+
+  it('"Log out" asks first; confirmed, it erases local data and opens a fresh login', async () => {
+    await KeyValueStore.setItem(INFO_ITEM, JSON.stringify({ Subscriber: 'NewCo Services' }));
+    AppStore.setSubscriberInfo({ Subscriber: 'NewCo Services' });
+    const resets: unknown[] = [];
+    promptLogout({ reset: (state) => resets.push(state) });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(AppStore.alert).toMatchObject({
+      title: 'Log off and erase data?',
+      confirmButtonText: 'Log off and erase data',
+      cancelButtonText: 'Cancel',
+      showsConfirm: true,
+    });
+
+    AppStore.onAlertConfirm();
+    await expect.poll(() => resets.length).toBe(1);
+    expect(resets[0]).toEqual({ index: 0, routes: [{ name: 'Login' }] });
+    expect(await SecureStore.getItem('APIKEY')).toBeNull();
+    expect(AppStore.loggedIn).toBe(false);
+    // The subscriber's account goes with the login.
+    expect(AppStore.subscriberInfo).toEqual({});
+    await expect.poll(() => KeyValueStore.getItem(INFO_ITEM)).toBeNull();
+  });
+});
