@@ -1,0 +1,155 @@
+// The offline forms browser and the About screens in a phone-sized browser
+// against the devserver: after the login's full sync the downloaded forms are
+// listed by process with their counts, a process's forms by title, and a form
+// opens read-only; About shows the version, the user and the account actions,
+// and its "Version history" the release notes.
+import type { Page } from 'playwright-core';
+import ioniconsGlyphs from 'react-native-vector-icons/glyphmaps/Ionicons.json';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, type LaunchedApp } from './harness';
+import { button, chooseMenu, dismissAlert, loginToStartScreen, shown, text, waitForOnScreen, waitForText } from './helpers/app';
+import { sql } from './helpers/storage';
+
+const CAMERA_DENIED_TEXT = "Allow camera access in your browser's site settings to scan QR codes.";
+const CAMERA_UNAVAILABLE_TEXT = 'No camera is available to scan QR codes.';
+const BACK = String.fromCodePoint(ioniconsGlyphs['arrow-back']);
+
+let app: LaunchedApp;
+
+beforeAll(async () => {
+  // Enough forms that most processes have several.
+  app = await launchApp({ serverOptions: { scale: { offlineForms: 14 } } });
+  await loginToStartScreen(app);
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+/** The processes the server sent offline forms of, with their counts and titles. */
+function offlineFormsByProcess(): Map<string, string[]> {
+  const { processes, offlineForms } = app.server.control.state;
+  const out = new Map<string, string[]>();
+  for (const form of offlineForms) {
+    const name = processes.find((p) => p.ProcessID === form.ProcessID)?.Process ?? '';
+    out.set(name, [...(out.get(name) ?? []), form.Title]);
+  }
+  return out;
+}
+
+/** Header buttons take presses at most every 300 ms; a user's next tap comes later than that. */
+async function pause(page: Page): Promise<void> {
+  await page.waitForTimeout(400);
+}
+
+describe('Offline Forms', () => {
+  it('lists the processes with downloaded forms and their counts, then one process\'s forms by title', async () => {
+    const { page } = app;
+    await chooseMenu(page, 'Offline Forms');
+    const byProcess = offlineFormsByProcess();
+    expect(byProcess.size).toBeGreaterThan(0);
+    for (const [name] of byProcess) await waitForOnScreen(page, name);
+    // Every process row carries its count.
+    const [first, titles] = [...byProcess.entries()][0];
+    const row = shown(page, first).first().locator('xpath=..');
+    expect((await row.innerText()).split('\n').map((t) => t.trim())).toContain(String(titles.length));
+    await app.screenshot('offline-processes');
+
+    await shown(page, first).first().click();
+    await waitForOnScreen(page, BACK);
+    const sorted = [...titles].sort();
+    await waitForOnScreen(page, sorted[0]);
+    for (const title of sorted) await waitForOnScreen(page, title);
+    // In title order, as the list shows them top to bottom.
+    const tops = await Promise.all(sorted.map(async (t) => (await shown(page, t).first().boundingBox())?.y ?? 0));
+    expect([...tops].sort((a, b) => a - b)).toEqual(tops);
+    await app.screenshot('offline-forms');
+  });
+
+  it('opens a form read-only with its stored values', async () => {
+    const { page } = app;
+    const [, titles] = [...offlineFormsByProcess().entries()][0];
+    const title = [...titles].sort()[0];
+    const [stored] = await sql(page, 'App.db', "SELECT rowid AS id FROM SavedForms WHERE type = 'offline' AND title = ?", [title]);
+    expect(stored).toBeTruthy();
+
+    await shown(page, title).first().click();
+    await waitForOnScreen(page, 'Files');
+    await page.waitForTimeout(500);
+    await app.screenshot('offline-form');
+    // The server's own text values are shown...
+    const form = app.server.control.state.offlineForms.find((f) => f.Title === title)!;
+    const words = form.Fields.map((f) => f.Value).filter((v): v is string => typeof v === 'string' && /^[A-Z][a-z]+ [a-z]/.test(v));
+    expect(words.length).toBeGreaterThan(0);
+    await page.waitForFunction(
+      (value) =>
+        document.body.innerText.includes(value) ||
+        [...document.querySelectorAll('input, textarea')].some((el) => (el as HTMLInputElement).value === value),
+      words[0],
+      { timeout: 20_000 },
+    );
+    // ...and nothing on the form can be typed into.
+    const editable = await page.locator('input:not([disabled]):not([readonly]), textarea:not([disabled]):not([readonly])').filter({ visible: true }).count();
+    expect(editable).toBe(0);
+  });
+
+  it('the help button explains offline forms and its "OK" only closes the alert', async () => {
+    const { page } = app;
+    await text(page, BACK).filter({ visible: true }).first().click();
+    await pause(page);
+    await button(page, 'Back').click();
+    await waitForOnScreen(page, 'Offline Forms');
+    await pause(page);
+    await button(page, 'Help').click();
+    await waitForText(page, 'View Knowledge Base');
+    await waitForText(page, /^Offline forms are downloaded from Orvane and available to view at any time/);
+    await app.screenshot('offline-help');
+    await dismissAlert(page, 'OK');
+    await waitForOnScreen(page, 'Offline Forms');
+  });
+  it('the scan button opens the scanner, which tells when there is no camera and closes back to the list', async () => {
+    const { page } = app;
+    await pause(page);
+    await button(page, 'Scan QR code').click();
+    await page.waitForFunction(
+      (texts) => texts.some((t) => document.body.innerText.includes(t)),
+      [CAMERA_DENIED_TEXT, CAMERA_UNAVAILABLE_TEXT],
+      { timeout: 20_000 },
+    );
+    await app.screenshot('qr-camera');
+    await button(page, 'Close scanner').click();
+    await waitForOnScreen(page, 'Offline Forms');
+  });
+});
+
+describe('About', () => {
+  it('shows the version with its build number, the user and the account actions', async () => {
+    const { page } = app;
+    await chooseMenu(page, 'About');
+    for (const t of ['App', 'Version', 'Version history', 'User & data', 'Username', 'Send feedback', 'Clear sync data', 'Log off', 'Legal', 'Privacy policy', 'Licenses']) {
+      await waitForOnScreen(page, t);
+    }
+    await waitForOnScreen(page, 'demo');
+    await expect(shown(page, /^\d+\.\d+\.\d+ \(\w+\)$/).count()).resolves.toBe(1);
+    await app.screenshot('about');
+  });
+
+  it('"Version history" shows the current release and the heading of the earlier ones', async () => {
+    const { page } = app;
+    await shown(page, 'Version history').last().click();
+    await waitForOnScreen(page, 'Previous versions');
+    await waitForText(page, /^1\.0\.0: /);
+    await app.screenshot('version-history');
+    await pause(page);
+    await button(page, 'Back').click();
+    await waitForOnScreen(page, 'Send feedback');
+  });
+
+  it('"Clear sync data" asks first, and "Cancel" keeps the offline forms', async () => {
+    const { page } = app;
+    await shown(page, 'Clear sync data').click();
+    await waitForText(page, 'Clear data?');
+    await dismissAlert(page, 'Cancel');
+    const [row] = await sql(page, 'App.db', "SELECT COUNT(*) AS n FROM SavedForms WHERE type = 'offline'");
+    expect(Number(row.n)).toBe(app.server.control.state.offlineForms.length);
+  });
+});
