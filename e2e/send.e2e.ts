@@ -205,6 +205,23 @@ describe('sending online', () => {
     expect(await serverFormWith('Plain send')).toBeTruthy();
   });
 
+  it('hands a sent form over to the quick-share sheet with its layout links', async () => {
+    const { page } = app;
+    await startForm(page, 'Shared send');
+    await pressSend(page);
+    await waitForOnScreen(page, 'Sent', 20_000);
+    await text(page, 'Share').click();
+    await waitForOnScreen(page, 'View in Orvane');
+    await waitForOnScreen(page, 'Share external link');
+    await page.waitForTimeout(400);
+    await app.screenshot('quick-share');
+    // The link is asked of the server when it is first shared.
+    await text(page, 'Share external link').first().click();
+    await expect.poll(() => app.server.control.requests('/api2.svc/ProcFormLayoutShare').length, { timeout: 10_000 }).toBeGreaterThan(0);
+    // A share closes the sheet, and with it the sent form.
+    await waitForStartScreen(page);
+  });
+
   it('a refused image opens the details with the error; SEND TO SUPPORT comes after a RETRY and mails the four files; a RETRY after recovery files the form with the image once', async () => {
     const { page } = app;
     const localId = await storeDraftWithImage(page);

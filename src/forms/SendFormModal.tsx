@@ -75,11 +75,6 @@ function initialState(form: SavedForm, isReadOnly: boolean, isVisible: boolean):
   };
 }
 
-// Share hands over to the quick-share sheet, a module of its own. Until that
-// module is part of the app there is nothing to hand over to, and no Share.
-const quickShareModules = import.meta.glob(['./QuickShareModal.tsx', './quickShare/QuickShareModal.tsx']);
-export const QUICK_SHARE_AVAILABLE = Object.keys(quickShareModules).length > 0;
-
 function armLayoutAnimation(): void {
   LayoutAnimation.configureNext(LayoutAnimation.create(300, LayoutAnimation.Types.easeInEaseOut, LayoutAnimation.Properties.opacity));
 }
@@ -280,7 +275,8 @@ export function SendFormModal(props: SendFormModalProps): React.JSX.Element {
 
   const formSent = state.sendingForm === 'ok';
   const updateSendResults = () => saveStatusesToForm();
-  const canShare = QUICK_SHARE_AVAILABLE && !isReadOnly && state.canDismiss && !!props.toggleQuickShareModal;
+  // Share hands over to the host's quick-share sheet, so it needs the host's toggle.
+  const canShare = !isReadOnly && state.canDismiss && !!props.toggleQuickShareModal;
 
   const sections: DetailsSection[] = [
     { key: 'Form', title: 'Form', data: ['form'] },
