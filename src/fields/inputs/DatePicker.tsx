@@ -1,0 +1,130 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Icon, palette } from '../../ui';
+import type { FieldInputProps } from '../chrome';
+import { inputStyles, storedValue } from './common';
+import { shownDateText, toStoredDateText, type DateKind } from './shared/dates';
+import { DateTimePickerDialog } from './shared/DateTimePickerDialog';
+
+function kindOf(type: unknown): DateKind {
+  return type === 'datetime' ? 'datetime' : 'date';
+}
+
+/** A date, or a date and time: picked, taken as now, or cleared. */
+export function DatePicker(props: FieldInputProps): React.JSX.Element {
+  const { fieldData, disabled = false, isFocused = false, focusLabel, onChangeValue, idPrefix = '' } = props;
+  const type = kindOf(props.type);
+  const given = props.value as unknown;
+  // The moment the picker starts on: the stored one, then whatever is picked here.
+  const moment = useRef<unknown>(storedValue(fieldData) !== undefined ? storedValue(fieldData) : given);
+  const [shown, setShown] = useState(() => {
+    if (given instanceof Date || (typeof given === 'string' && given !== '')) return shownDateText(given, type);
+    const stored = storedValue(fieldData);
+    return stored ? shownDateText(stored, type) : '';
+  });
+  const [pickerOpen, setPickerOpen] = useState(false);
+  // Cleared by "Pick Now", so that focusing the field for it does not open the picker.
+  const opensPicker = useRef(true);
+  const latest = useRef({ isFocused, focusLabel, onChangeValue });
+  latest.current = { isFocused, focusLabel, onChangeValue };
+
+  useEffect(() => {
+    if (isFocused && opensPicker.current && !disabled) setPickerOpen(true);
+    opensPicker.current = true;
+  }, [isFocused, disabled]);
+
+  const picked = (date: Date) => {
+    const text = toStoredDateText(date);
+    moment.current = text;
+    setShown(shownDateText(date, type));
+    latest.current.onChangeValue(text);
+  };
+
+  const pickNow = () => {
+    if (!latest.current.isFocused) {
+      opensPicker.current = false;
+      latest.current.focusLabel?.();
+    }
+    picked(new Date());
+  };
+
+  const clear = () => {
+    moment.current = undefined;
+    setShown('');
+    latest.current.onChangeValue('');
+  };
+
+  const empty = shown === '';
+  const hint = disabled ? 'n/a' : type === 'datetime' ? 'Pick a date and time' : 'Pick a date';
+  return (
+    <View style={styles.row}>
+      <TouchableOpacity
+        testID={`${idPrefix}DatePicker:Input`}
+        accessibilityRole="button"
+        activeOpacity={0.7}
+        disabled={disabled}
+        onPress={() => setPickerOpen(true)}
+        style={[inputStyles.box, styles.value, disabled ? inputStyles.disabledBox : null]}
+      >
+        <Text testID={`${idPrefix}DatePicker:Value`} style={[styles.valueText, empty ? styles.hint : null]} numberOfLines={1}>
+          {empty ? hint : shown}
+        </Text>
+        {!empty && !disabled ? (
+          <TouchableOpacity
+            testID={`${idPrefix}DatePicker:Clear`}
+            accessibilityRole="button"
+            accessibilityLabel="Clear"
+            hitSlop={{ top: 8, bottom: 8, left: 8, right: 8 }}
+            onPress={clear}
+          >
+            <Icon name="close-circle-outline" size={24} color={palette.gray} />
+          </TouchableOpacity>
+        ) : null}
+      </TouchableOpacity>
+      {disabled ? null : (
+        <TouchableOpacity testID={`${idPrefix}DatePicker:PickNow`} accessibilityRole="button" activeOpacity={0.7} onPress={pickNow} style={styles.now}>
+          <Text style={styles.nowText}>Pick Now</Text>
+        </TouchableOpacity>
+      )}
+      {pickerOpen ? (
+        <DateTimePickerDialog type={type} value={moment.current} onSelectDate={picked} hidePicker={() => setPickerOpen(false)} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  value: {
+    flex: 1,
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 12,
+    paddingRight: 8,
+  },
+  valueText: {
+    flex: 1,
+    fontSize: 16,
+    color: palette.black,
+  },
+  hint: {
+    color: palette.lightGray,
+  },
+  now: {
+    marginLeft: 10,
+    minHeight: 36,
+    paddingHorizontal: 12,
+    borderRadius: 6,
+    justifyContent: 'center',
+    backgroundColor: palette.primary,
+  },
+  nowText: {
+    fontSize: 14,
+    fontWeight: '600',
+    color: palette.secondary,
+  },
+});
