@@ -1,0 +1,355 @@
+// The attachment tabs in a phone-sized browser against the devserver: an
+// image with its description, an action and a hand-drawn signature added to a
+// new form and sent, a typed signature in the signature font, and a file of
+// an offline form opened from its Files tab.
+import type { Page } from 'playwright-core';
+import { deflateSync } from 'node:zlib';
+import ioniconsGlyphs from 'react-native-vector-icons/glyphmaps/Ionicons.json';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, type LaunchedApp } from './harness';
+import { chooseMenu, loginToStartScreen, shown, waitForOnScreen } from './helpers/app';
+import { sql } from './helpers/storage';
+
+const SEND_GLYPH = String.fromCodePoint(ioniconsGlyphs.send);
+const BACK_GLYPH = String.fromCodePoint(ioniconsGlyphs['arrow-back']);
+
+let app: LaunchedApp;
+
+beforeAll(async () => {
+  app = await launchApp();
+  await loginToStartScreen(app);
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+// ---------------------------------------------------------------- steps
+
+/** A picture as a camera would give it: sky over a field. */
+function photo(width: number, height: number): Buffer {
+  const table = Array.from({ length: 256 }, (_v, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of bytes) c = table[(c ^ b) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([length, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  const rows = Array.from({ length: height }, (_r, y) => {
+    const row = Buffer.alloc(1 + width * 3);
+    for (let x = 0; x < width; x++) {
+      const sky = y < height * 0.55;
+      row[1 + x * 3] = sky ? 90 + (y * 80) / height : 60 + (x * 60) / width;
+      row[2 + x * 3] = sky ? 150 + (y * 60) / height : 120 + (y * 40) / height;
+      row[3 + x * 3] = sky ? 220 : 60;
+    }
+    return row;
+  });
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/**
+ * Where the elements reading `value` are drawn with nothing over them, in
+ * order down the screen: screens kept underneath the one shown keep their
+ * texts in the page, but not on screen.
+ */
+async function onScreen(page: Page, value: string): Promise<Array<{ x: number; y: number }>> {
+  return page.evaluate((wanted) => {
+    const own = (el: Element) =>
+      Array.from(el.childNodes)
+        .filter((n) => n.nodeType === 3)
+        .map((n) => n.textContent ?? '')
+        .join('')
+        .trim();
+    const found: Array<{ x: number; y: number }> = [];
+    for (const el of Array.from(document.querySelectorAll('body *'))) {
+      if (own(el) !== wanted) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) continue;
+      const hit = document.elementFromPoint(x, y);
+      if (hit && (hit === el || el.contains(hit) || hit.contains(el))) found.push({ x, y });
+    }
+    return found.sort((a, b) => a.y - b.y);
+  }, value);
+}
+
+/** Taps the `index`-th text reading `value` on screen, waiting for it to show. */
+async function tap(page: Page, value: string, index = 0): Promise<void> {
+  const until = Date.now() + 15_000;
+  for (;;) {
+    const spot = (await onScreen(page, value))[index];
+    if (spot) {
+      await page.mouse.click(spot.x, spot.y);
+      return;
+    }
+    if (Date.now() > until) throw new Error(`"${value}" is not on screen`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/** The button with this accessible name on the shown screen (hidden screens keep theirs). */
+function labelled(page: Page, label: string) {
+  return page.getByLabel(label, { exact: true }).filter({ visible: true }).last();
+}
+
+/** The first entry of the open selection screen, under its search box: its text, once tapped. */
+async function chooseFirstOption(page: Page): Promise<string> {
+  await page.getByPlaceholder('Search').filter({ visible: true }).last().waitFor();
+  await page.waitForTimeout(800);
+  const name = await page.evaluate(() => {
+    const search = Array.from(document.querySelectorAll('input')).find((i) => i.placeholder === 'Search' && i.getBoundingClientRect().width > 0);
+    const below = search!.getBoundingClientRect().bottom;
+    const rows = Array.from(document.querySelectorAll('[role="button"]'))
+      .map((el) => ({ el, r: el.getBoundingClientRect() }))
+      .filter(({ el, r }) => r.top > below && r.width > 300 && (el.textContent ?? '').trim() !== '' && document.elementFromPoint(r.left + 20, r.top + r.height / 2)?.closest('[role="button"]') === el)
+      .sort((a, b) => a.r.top - b.r.top);
+    return (rows[0]?.el.textContent ?? '').trim();
+  });
+  await tap(page, name);
+  return name;
+}
+
+/** Back to the list the form came from, by the Form tab's back button. */
+async function closeForm(page: Page): Promise<void> {
+  await openTab(page, 'Form');
+  await tap(page, BACK_GLYPH);
+  await page.waitForTimeout(500);
+}
+
+async function openTab(page: Page, label: string): Promise<void> {
+  await shown(page, label).last().click();
+  await page.waitForTimeout(500);
+}
+
+/** Draws a wavy line across the drawing pad, as a finger would. */
+async function drawSignature(page: Page): Promise<void> {
+  const pad = page.locator('iframe').filter({ visible: true }).last();
+  await pad.waitFor();
+  // The page sets its pad up once loaded and laid out.
+  await page.waitForTimeout(800);
+  const box = (await pad.boundingBox())!;
+  const at = (t: number) => ({ x: box.x + 30 + t * (box.width - 60), y: box.y + box.height * 0.55 - Math.sin(t * 11) * 16 - t * 12 });
+  await page.mouse.move(at(0).x, at(0).y);
+  await page.mouse.down();
+  for (let i = 1; i <= 50; i++) await page.mouse.move(at(i / 50).x, at(i / 50).y, { steps: 3 });
+  await page.mouse.up();
+}
+
+/** Waits until the pictures of local files on screen (blob: addresses) have been drawn. */
+async function waitForPictures(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (n) =>
+      Array.from(document.querySelectorAll('img'))
+        .filter((img) => img.src.startsWith('blob:') && img.getBoundingClientRect().width > 0)
+        .filter((img) => img.complete && img.naturalWidth > 0).length >= n,
+    count,
+    { timeout: 10_000 },
+  );
+}
+
+async function newestLocalId(page: Page): Promise<number> {
+  const [row] = await sql(page, 'App.db', 'SELECT max(rowid) AS id FROM SavedForms');
+  return Number(row.id);
+}
+
+async function waitFor(check: () => boolean | Promise<boolean>, what: string, timeout = 20_000): Promise<void> {
+  const until = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+// ---------------------------------------------------------------- the tests
+
+describe('attachments of a new form', () => {
+  it('adds an image with a description, an action and a drawn signature, and sends each once', async () => {
+    const { page } = app;
+    await chooseMenu(page, 'Start a Form');
+    await shown(page, 'Work Order').first().click();
+    await waitForOnScreen(page, 'Job title');
+    await page.getByRole('textbox').filter({ visible: true }).first().fill('Boiler service, unit 4');
+    await tap(page, 'Make a selection');
+    const customer = await chooseFirstOption(page);
+    await waitForOnScreen(page, customer);
+    const localId = await newestLocalId(page);
+
+    // Images: the tab's own sheet, then the library's file chooser.
+    await openTab(page, 'Images');
+    await waitForOnScreen(page, 'There are no uploads');
+    await app.screenshot('attachments-images-empty');
+    await labelled(page, 'Add image').click();
+    await waitForOnScreen(page, 'Choose from Library...');
+    await app.screenshot('attachments-image-sheet');
+    const chooser = page.waitForEvent('filechooser');
+    await tap(page, 'Choose from Library...');
+    await (await chooser).setFiles({ name: 'boiler.png', mimeType: 'image/png', buffer: photo(400, 300) });
+    await waitForOnScreen(page, 'Edit Image');
+    await waitForOnScreen(page, 'Add a description to this image (optional)');
+    const description = page.getByLabel('Add a description to this image (optional)');
+    // At most 140 characters are taken.
+    await description.fill('x'.repeat(150));
+    expect((await description.inputValue()).length).toBe(140);
+    await description.fill('Flue pipe cracked at the wall plate');
+    await app.screenshot('attachments-image-edit');
+    await labelled(page, 'Back').click();
+    await waitForOnScreen(page, 'Flue pipe cracked at the wall plate');
+    await waitForPictures(page, 1);
+    await app.screenshot('attachments-images');
+
+    // Actions: a type, a description, an assignee and a due date make it complete.
+    await openTab(page, 'Actions');
+    await waitForOnScreen(page, 'There are no actions');
+    await labelled(page, 'Add action').click();
+    await waitForOnScreen(page, 'Add Action');
+    await tap(page, 'Make a selection');
+    await tap(page, 'Return visit');
+    await waitForOnScreen(page, 'Completed');
+    await page.getByPlaceholder('Enter text').filter({ visible: true }).last().fill('Fit the new flue liner');
+    await tap(page, 'Make a selection');
+    const assignee = await chooseFirstOption(page);
+    await waitForOnScreen(page, assignee);
+    await tap(page, 'Pick Now');
+    await page.waitForTimeout(800);
+    await app.screenshot('attachments-action-edit');
+    await labelled(page, 'Back').click();
+    await waitForOnScreen(page, 'Fit the new flue liner');
+    expect(await onScreen(page, 'No due date specified')).toEqual([]);
+    await app.screenshot('attachments-actions');
+
+    // Signatures: hand-drawn in this process, in the full-screen pad.
+    await openTab(page, 'Signatures');
+    await waitForOnScreen(page, 'There are no signatures');
+    await labelled(page, 'Add signature').click();
+    await waitForOnScreen(page, 'Add Signature');
+    await page.getByPlaceholder('Enter text').filter({ visible: true }).last().fill('Sam Carter');
+    await page.waitForTimeout(800);
+    await app.screenshot('attachments-signature-edit');
+    await tap(page, 'Sign');
+    await waitForOnScreen(page, 'Done');
+    await drawSignature(page);
+    await page.waitForTimeout(500);
+    await app.screenshot('attachments-signature-pad');
+    await tap(page, 'Done');
+    await waitForOnScreen(page, 'Sam Carter');
+    await waitForPictures(page, 1);
+    await app.screenshot('attachments-signatures');
+
+    // Send from the Form tab.
+    await openTab(page, 'Form');
+    await shown(page, SEND_GLYPH).last().click();
+    await waitForOnScreen(page, 'Sent', 30_000);
+    await app.screenshot('attachments-sent');
+
+    const [row] = await sql(page, 'App.db', 'SELECT form, type FROM SavedForms WHERE rowid = ?', [localId]);
+    expect(row.type).toBe('sent');
+    const sentForm = JSON.parse(String(row.form)) as { FormID: number };
+    const state = app.server.control.state;
+    const stored = state.forms.find((f) => f.FormID === sentForm.FormID)!;
+    expect(stored.Files).toHaveLength(1);
+    expect(stored.Files[0]).toMatchObject({ Description: 'Flue pipe cracked at the wall plate', Name: 'image.jpg' });
+    expect(stored.Files[0].Bytes).toBeGreaterThan(1000);
+    expect(stored.Actions).toHaveLength(1);
+    const process = state.processes.find((p) => p.Process === 'Work Order')!;
+    expect(stored.Actions[0]).toMatchObject({
+      Description: 'Fit the new flue liner',
+      TypeID: process.ActionTypes.find((t) => t.Name === 'Return visit')!.ActionTypeID,
+      Assignee: { UserID: state.staff.find((s) => s.Name === assignee)!.UserID },
+    });
+    expect(stored.Actions[0].Due).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(stored.Signatures).toHaveLength(1);
+    expect(stored.Signatures[0]).toMatchObject({ Name: 'Sam Carter' });
+    expect(stored.Signatures[0].Bytes).toBeGreaterThan(500);
+
+    // "OK" closes the send modal and the form.
+    await tap(page, 'OK');
+    await waitForOnScreen(page, 'Work Order');
+  });
+
+  it('writes a typed signature in the signature font and keeps it on the form', async () => {
+    const { page } = app;
+    await chooseMenu(page, 'Start a Form');
+    await shown(page, 'Incident Report').first().click();
+    await waitForOnScreen(page, 'What happened');
+    const localId = await newestLocalId(page);
+    await openTab(page, 'Signatures');
+    await labelled(page, 'Add signature').click();
+    await waitForOnScreen(page, 'Type your full name to sign.');
+    // The editor's two fields, after those of the Form tab underneath.
+    const [name, company] = (await page.getByPlaceholder('Enter text').filter({ visible: true }).all()).slice(-2);
+    await name.fill('Margaret Okonkwo-Fitzgerald');
+    await company.fill('Northwind "Facilities" </script>');
+    // The name reaches the pad 500 ms after the last keystroke; the pad draws it and hands it back.
+    await waitFor(async () => (await labelled(page, 'Save signature').getAttribute('aria-disabled')) !== 'true', 'the typed picture');
+    const fontReady = await page
+      .frames()
+      .filter((f) => f.url().startsWith('about:srcdoc'))
+      .at(-1)!
+      .evaluate(() => document.fonts.check('45px SignatureFont'));
+    expect(fontReady).toBe(true);
+    await app.screenshot('attachments-typed-signature');
+    await labelled(page, 'Save signature').click();
+    await waitForOnScreen(page, 'Margaret Okonkwo-Fitzgerald, Northwind "Facilities" </script>');
+    await waitForPictures(page, 1);
+    await app.screenshot('attachments-typed-signatures');
+    await closeForm(page);
+
+    const records = await sql(page, 'AppDb', "SELECT text1, text2, path FROM files WHERE form_id = ? AND type = 'signature'", [localId]);
+    expect(records).toHaveLength(1);
+    expect(records[0]).toMatchObject({ text1: 'Margaret Okonkwo-Fitzgerald', text2: 'Northwind "Facilities" </script>' });
+    const size = await page.evaluate(async (path) => {
+      const fs = window.__orvaneTest!.FileSystem as { stat(p: string): Promise<{ size: number }> };
+      return (await fs.stat(path.replace('~', '/documents'))).size;
+    }, String(records[0].path));
+    expect(size).toBeGreaterThan(1000);
+  });
+});
+
+describe('files of an offline form', () => {
+  it('lists the downloaded files by folder and opens one in a viewer', async () => {
+    const { page } = app;
+    const form = app.server.control.state.offlineForms.find((f) => f.ProcessID === 101 && f.Files.some((file) => file.FileName.endsWith('.pdf')))!;
+    const pdf = form.Files.find((file) => file.FileName.endsWith('.pdf'))!;
+    await chooseMenu(page, 'Offline Forms');
+    await tap(page, 'Site Inspection');
+    await tap(page, form.Title);
+    await waitForOnScreen(page, 'Files');
+    await openTab(page, 'Files');
+    await waitForOnScreen(page, pdf.FileName);
+    await waitForOnScreen(page, `${pdf.Description} - ${pdf.Size.toFixed(1)} KB`);
+    await app.screenshot('attachments-files');
+
+    const opened = app.context.waitForEvent('page');
+    await tap(page, pdf.FileName);
+    const viewer = await opened;
+    expect(viewer.url()).toMatch(/^blob:/);
+    const bytes = await viewer.evaluate(async () => (await (await fetch(location.href)).arrayBuffer()).byteLength);
+    expect(bytes).toBeGreaterThan(0);
+    await viewer.close();
+    expect(await onScreen(page, 'No supported app to open file')).toEqual([]);
+  });
+});

@@ -1,0 +1,139 @@
+import React, { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AppStore } from '../../app/AppStore';
+import { reportError } from '../../app/reporting';
+import { AppDb, type FileRecord } from '../../data/appdb';
+import type { OfflineFormFile } from '../../data/Datastore';
+import { fetchFiles } from '../../data/records/files';
+import { useFormScreenProps } from '../../forms/screens/FormScreenContext';
+import { resolveDocumentsPath } from '../../forms/utils';
+import { FileSystem } from '../../platform/filesystem';
+import { FileViewer } from '../../platform/fileviewer';
+import { Toast } from '../../platform/toast';
+import { palette } from '../../ui';
+import { attachmentHeader, IconHeaderButton } from '../common/header';
+import { FileTypes } from './FileTypes';
+import { FolderFileList, type DisplayedFile, type FileFolderGroup, type ProcessFolder } from './FolderFileList';
+
+export const NO_FILES_TEXT = 'There are no files';
+export const NO_VIEWER_TOAST = 'No supported app to open file';
+export const CANNOT_OPEN_FILE_ALERT = Object.freeze({
+  type: 'error' as const,
+  title: 'Cannot open file',
+  description: 'There was a problem opening this file.',
+  cancelButtonText: 'OK',
+  showsConfirm: false,
+});
+
+function isOfflineFile(entry: unknown): entry is OfflineFormFile {
+  return !!entry && typeof entry === 'object' && 'FileID' in entry;
+}
+
+/**
+ * The downloaded files of the form by folder, folders in order of first
+ * appearance and each folder's files in reverse order of the form's list.
+ * Entries whose file was not downloaded are left out.
+ */
+export function groupFilesByFolder(entries: readonly unknown[], records: readonly FileRecord[]): FileFolderGroup[] {
+  const groups: FileFolderGroup[] = [];
+  for (const entry of entries) {
+    if (!isOfflineFile(entry)) continue;
+    const fileRecord = records.find((record) => record.zelvoFileID === entry.FileID);
+    if (!fileRecord) continue;
+    let group = groups.find((g) => g.FolderID === entry.FolderID);
+    if (!group) {
+      group = { FolderID: entry.FolderID, Files: [] };
+      groups.push(group);
+    }
+    group.Files.unshift({ ...entry, fileRecord });
+  }
+  return groups;
+}
+
+interface FilesNavigation {
+  setOptions(options: object): void;
+}
+
+/** The Files tab of an offline form. */
+export function FilesScreen({ navigation }: { navigation: FilesNavigation }): React.JSX.Element {
+  const { form, formID, process, closeTab, accentColor } = useFormScreenProps();
+  const [groups, setGroups] = useState<FileFolderGroup[]>([]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions(
+      attachmentHeader('Files', accentColor, () => (
+        <IconHeaderButton testID="CloseTabButton" icon="Close" label="Close" color={accentColor} onPress={closeTab} />
+      )),
+    );
+  }, [navigation, accentColor, closeTab]);
+
+  useEffect(() => {
+    let current = true;
+    AppDb.action(() => fetchFiles({ formID, type: 'file' }), 'FilesScreen._formatFilesForDisplay').then(
+      (records) => {
+        if (current) setGroups(groupFilesByFolder(form.Files ?? [], records));
+      },
+      (error: unknown) => reportError(error, 'FilesScreen._formatFilesForDisplay - error reading file records'),
+    );
+    return () => {
+      current = false;
+    };
+    // Built once, when the tab is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const folders = (Array.isArray(process.Folders) ? process.Folders : []) as ProcessFolder[];
+
+  const openFile = useCallback(async (entry: DisplayedFile) => {
+    const path = resolveDocumentsPath(entry.fileRecord.path ?? '');
+    if (!path || !(await FileSystem.exists(path))) {
+      AppStore.setAlert({ ...CANNOT_OPEN_FILE_ALERT });
+      return;
+    }
+    try {
+      await FileViewer.open(path, { mimeType: FileTypes.getIconInfo(entry).mimeType, fileName: entry.FileName ?? '' });
+    } catch {
+      Toast.show(NO_VIEWER_TOAST, 'short');
+    }
+  }, []);
+
+  if (groups.length === 0) {
+    return (
+      <View style={styles.empty}>
+        <Text style={styles.emptyText}>{NO_FILES_TEXT}</Text>
+      </View>
+    );
+  }
+  return (
+    <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+      {groups.map((group, index) => (
+        <FolderFileList
+          key={`${group.FolderID ?? 'none'}:${index}`}
+          files={group}
+          folder={folders.find((folder) => folder.ID === group.FolderID) ?? null}
+          onPress={(entry) => void openFile(entry)}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.superLightGray,
+  },
+  emptyText: {
+    fontSize: 16,
+    color: palette.gray,
+  },
+  list: {
+    flex: 1,
+    backgroundColor: palette.white,
+  },
+  listContent: {
+    paddingBottom: 24,
+  },
+});
