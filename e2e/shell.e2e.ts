@@ -148,6 +148,29 @@ describe('login', () => {
     await expect(text(page, 'Logon').count()).resolves.toBe(0);
   });
 
+  it("keeps App.db's tables, downloaded processes, change stamps and settings over a reload and a browser restart", async () => {
+    const snapshot = async () => ({
+      tables: (await sql(app.page, 'App.db', "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((r) => r.name),
+      processes: (await sql(app.page, 'App.db', 'SELECT COUNT(*) AS n FROM Processes'))[0]?.n,
+      stamps: await sql(app.page, 'App.db', "SELECT type, age, result FROM Modified WHERE type != 'ProcessForms' ORDER BY type"),
+      migrations: (await sql(app.page, 'App.db', 'SELECT COUNT(*) AS n FROM Migrations'))[0]?.n,
+      settings: await sql(app.page, 'App.db', 'SELECT * FROM Settings ORDER BY 1'),
+    });
+    await waitForQuiet(app);
+    const before = await snapshot();
+    expect(before.tables).toEqual(expect.arrayContaining(['Groups', 'Migrations', 'Modified', 'ProcFlows', 'Processes', 'SavedForms', 'Settings']));
+    expect(Number(before.processes)).toBeGreaterThan(0);
+    expect(before.settings.length).toBeGreaterThan(0);
+    await app.reload();
+    await waitForStartScreen(app.page);
+    await waitForQuiet(app);
+    expect(await snapshot()).toEqual(before);
+    await app.restart();
+    await waitForStartScreen(app.page);
+    await waitForQuiet(app);
+    expect(await snapshot()).toEqual(before);
+  });
+
   it('opens Synchronize Data at start after the app version changed', async () => {
     const { page } = app;
     // The update check of the last start stores the version when it ends: let it end first.
