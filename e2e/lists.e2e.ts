@@ -5,11 +5,20 @@ import type { Page } from 'playwright-core';
 import ioniconsGlyphs from 'react-native-vector-icons/glyphmaps/Ionicons.json';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type LaunchedApp } from './harness';
-import { chooseMenu, dismissAlert, loginToStartScreen, shown, text, waitForOffScreen, waitForOnScreen, waitForText } from './helpers/app';
+import {
+  chooseMenu,
+  dismissAlert,
+  loginToStartScreen,
+  shown,
+  startSurveyForm,
+  SURVEY_PROCESS,
+  text,
+  waitForOffScreen,
+  waitForOnScreen,
+  waitForText,
+} from './helpers/app';
 import { sql } from './helpers/storage';
 
-/** The extra process of the devserver's demo with one required text field, "Reference". */
-const PROCESS = 'Customer Survey';
 const SEND_GLYPH = String.fromCodePoint(ioniconsGlyphs.send);
 const BACK_GLYPH = String.fromCodePoint(ioniconsGlyphs['arrow-back']);
 const ROW_TIME = /^[A-Z][a-z]{2} \d{1,2}, \d{4} \d{1,2}:\d{2} [AP]M$/;
@@ -24,16 +33,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-/** Starts a form of the process from "Start a Form" and fills its one required field. */
-async function startForm(page: Page, reference: string): Promise<void> {
-  await chooseMenu(page, 'Start a Form');
-  await shown(page, PROCESS).first().click();
-  await waitForOnScreen(page, 'Reference');
-  await page.getByRole('textbox').first().fill(reference);
-  // The field reports its value, and the draft is saved, 500 ms after the last keystroke.
-  await page.waitForTimeout(1200);
-}
 
 async function closeForm(page: Page): Promise<void> {
   await shown(page, BACK_GLYPH).first().click();
@@ -71,13 +70,13 @@ describe('empty lists', () => {
 describe('drafts', () => {
   it('a started form is listed under its process; SELECT, a tap and DELETE remove the row and its records', async () => {
     const { page } = app;
-    await startForm(page, 'Draft to delete');
+    await startSurveyForm(page, 'Draft to delete', { waitForDraft: true });
     const [{ id }] = await sql(page, 'App.db', "SELECT max(rowid) AS id FROM SavedForms WHERE type = 'drafts'");
     expect(await count(page, 'AppDb', 'SELECT COUNT(*) AS n FROM fields WHERE form_id = ?', [id])).toBeGreaterThan(0);
     await closeForm(page);
 
     await chooseMenu(page, 'Drafts');
-    await waitForOnScreen(page, PROCESS);
+    await waitForOnScreen(page, SURVEY_PROCESS);
     await settle(page);
     await app.screenshot('list-drafts');
 
@@ -97,7 +96,7 @@ describe('drafts', () => {
 describe('the outbox', () => {
   it('a form sent offline waits in the Outbox; its send button offline says there is no connection; back online the form leaves the outbox for Sent', async () => {
     const { page } = app;
-    await startForm(page, 'Queued offline');
+    await startSurveyForm(page, 'Queued offline', { waitForDraft: true });
     await app.setOffline(true);
     await shown(page, SEND_GLYPH).last().click();
     await waitForText(page, 'Unable to send now');
@@ -105,7 +104,7 @@ describe('the outbox', () => {
     await waitForOffScreen(page, 'Reference');
 
     await chooseMenu(page, 'Outbox');
-    await waitForOnScreen(page, PROCESS);
+    await waitForOnScreen(page, SURVEY_PROCESS);
     await settle(page);
     await app.screenshot('list-outbox');
 
@@ -125,7 +124,7 @@ describe('the outbox', () => {
     expect(app.server.control.state.forms.some((f: { Fields?: unknown }) => JSON.stringify(f.Fields).includes('Queued offline'))).toBe(true);
 
     await chooseMenu(page, 'Sent');
-    await waitForOnScreen(page, PROCESS);
+    await waitForOnScreen(page, SURVEY_PROCESS);
     await settle(page);
     await app.screenshot('list-sent-after-outbox');
   });

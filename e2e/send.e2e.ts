@@ -8,11 +8,19 @@ import { deflateSync } from 'node:zlib';
 import ioniconsGlyphs from 'react-native-vector-icons/glyphmaps/Ionicons.json';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchApp, type LaunchedApp } from './harness';
-import { chooseMenu, loginToStartScreen, shown, text, waitForOnScreen, waitForStartScreen, waitForText } from './helpers/app';
+import {
+  chooseMenu,
+  loginToStartScreen,
+  shown,
+  startSurveyForm,
+  SURVEY_PROCESS,
+  text,
+  waitForOnScreen,
+  waitForStartScreen,
+  waitForText,
+} from './helpers/app';
 import { sql, storeSavedForm } from './helpers/storage';
 
-/** The extra process of the devserver's demo with one required text field, "Reference". */
-const PROCESS = 'Customer Survey';
 const SEND_GLYPH = String.fromCodePoint(ioniconsGlyphs.send);
 const UPLOAD = '/api2.svc/ProcFormFileAdd';
 const ACTION = '/api2.svc/ActionEdit';
@@ -56,19 +64,9 @@ beforeEach(() => {
 /** The process as the app stored it, and the local id of the newest saved form. */
 async function process(page: Page): Promise<{ ProcessID: number; Icon?: number; Color?: number }> {
   const rows = await sql(page, 'App.db', 'SELECT process FROM Processes');
-  const found = rows.map((r) => JSON.parse(String(r.process)) as { ProcessID: number; Process: string }).find((p) => p.Process === PROCESS);
-  if (!found) throw new Error(`${PROCESS} is not stored`);
+  const found = rows.map((r) => JSON.parse(String(r.process)) as { ProcessID: number; Process: string }).find((p) => p.Process === SURVEY_PROCESS);
+  if (!found) throw new Error(`${SURVEY_PROCESS} is not stored`);
   return found;
-}
-
-/** Starts a form of the process from "Start a Form" and fills its one required field. */
-async function startForm(page: Page, reference: string): Promise<void> {
-  await chooseMenu(page, 'Start a Form');
-  await shown(page, PROCESS).first().click();
-  await waitForOnScreen(page, 'Reference');
-  await page.getByRole('textbox').first().fill(reference);
-  // The field reports its value 500 ms after the last keystroke.
-  await page.waitForTimeout(800);
 }
 
 async function pressSend(page: Page): Promise<void> {
@@ -110,9 +108,22 @@ function png(width: number, height: number, rgb: [number, number, number]): Buff
   ]);
 }
 
+/** A draft of the process, left by an earlier run of the app; gives its local id. */
+async function storeDraft(page: Page, files: unknown[] = []): Promise<number> {
+  const p = await process(page);
+  return storeSavedForm(page, 'drafts', {
+    ProcessID: p.ProcessID,
+    Icon: p.Icon,
+    Color: p.Color,
+    LastModified: new Date().toISOString(),
+    IsDraft: true,
+    SendResults: {},
+    Files: files,
+  });
+}
+
 /** A draft with one image, left by an earlier run of the app; gives its local id. */
 async function storeDraftWithImage(page: Page): Promise<number> {
-  const p = await process(page);
   const path = '/external-files/site-photo.png';
   await page.evaluate(
     async ([file, data]) => {
@@ -125,15 +136,7 @@ async function storeDraftWithImage(page: Page): Promise<number> {
     },
     [path, png(120, 80, [41, 128, 185]).toString('base64')] as const,
   );
-  return storeSavedForm(page, 'drafts', {
-    ProcessID: p.ProcessID,
-    Icon: p.Icon,
-    Color: p.Color,
-    LastModified: new Date().toISOString(),
-    IsDraft: true,
-    SendResults: {},
-    Files: [{ Uri: `file://${path}`, Path: path, Name: 'site-photo.png', Description: 'Front of the site' }],
-  });
+  return storeDraft(page, [{ Uri: `file://${path}`, Path: path, Name: 'site-photo.png', Description: 'Front of the site' }]);
 }
 
 const ROW_TIME = /^[A-Z][a-z]{2} \d{1,2}, \d{4} \d{1,2}:\d{2} [AP]M$/;
@@ -145,7 +148,7 @@ async function openNewestDraft(page: Page, reference: string): Promise<void> {
   // The start screen draws its header twice while the app settles after a restart.
   await page.waitForTimeout(1000);
   await chooseMenu(page, 'Drafts');
-  await waitForText(page, PROCESS);
+  await waitForText(page, SURVEY_PROCESS);
   await shown(page, ROW_TIME).first().click();
   await waitForOnScreen(page, 'Reference');
   await page.getByRole('textbox').first().fill(reference);
@@ -181,7 +184,7 @@ async function serverFormWith(reference: string): Promise<{ FormID: number; File
 describe('sending online', () => {
   it('shows "Sending..." then the check mark and "Sent", stores the results and lists the form under its process in "Sent"', async () => {
     const { page } = app;
-    await startForm(page, 'Plain send');
+    await startSurveyForm(page, 'Plain send');
     const localId = await newestLocalId(page);
     // Slow the form's creation down a little, so that the progress view can be seen.
     app.server.control.inject({ path: '/api2.svc/ProcFormAdd', delayMs: 2500 });
@@ -199,7 +202,7 @@ describe('sending online', () => {
 
     await text(page, 'OK').click();
     await chooseMenu(page, 'Sent');
-    await waitForOnScreen(page, PROCESS);
+    await waitForOnScreen(page, SURVEY_PROCESS);
     await page.waitForTimeout(600);
     await app.screenshot('list-sent');
     expect(await serverFormWith('Plain send')).toBeTruthy();
@@ -207,7 +210,7 @@ describe('sending online', () => {
 
   it('hands a sent form over to the quick-share sheet with its layout links', async () => {
     const { page } = app;
-    await startForm(page, 'Shared send');
+    await startSurveyForm(page, 'Shared send');
     await pressSend(page);
     await waitForOnScreen(page, 'Sent', 20_000);
     await text(page, 'Share').click();
@@ -260,16 +263,7 @@ describe('sending online', () => {
 
   it('an action the server no longer finds the form for offers to send everything again', async () => {
     const { page } = app;
-    const p = await process(page);
-    const localId = await storeSavedForm(page, 'drafts', {
-      ProcessID: p.ProcessID,
-      Icon: p.Icon,
-      Color: p.Color,
-      LastModified: new Date().toISOString(),
-      IsDraft: true,
-      SendResults: {},
-      Files: [],
-    });
+    const localId = await storeDraft(page);
     const [assignee] = await sql(page, 'AppDb', "SELECT user_id, name FROM staff_users WHERE is_enabled = 1 AND _status != 'deleted' ORDER BY name LIMIT 1");
     await sql(
       page,

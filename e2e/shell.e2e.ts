@@ -54,11 +54,17 @@ function pathsSince(app: LaunchedApp, since: number): string[] {
     .map((r) => r.path);
 }
 
-describe('login', () => {
-  let app: LaunchedApp;
-
+/**
+ * Opens the app in a browser of its own for the enclosing group and hands it
+ * to `use`, then runs `prepare` (a login, say). The browser closes after the
+ * group; a failed test leaves a screenshot first.
+ */
+function appForGroup(use: (app: LaunchedApp) => void, prepare?: (app: LaunchedApp) => Promise<void>): void {
+  let app: LaunchedApp | undefined;
   beforeAll(async () => {
     app = await launchApp();
+    use(app);
+    await prepare?.(app);
   });
   afterAll(async () => {
     await app?.close();
@@ -66,6 +72,11 @@ describe('login', () => {
   afterEach(async (ctx: TestContext) => {
     if (ctx.task.result?.state === 'fail') await app?.screenshot(`shell-failed-${ctx.task.name.slice(0, 40).replace(/\W+/g, '-')}`);
   });
+}
+
+describe('login', () => {
+  let app: LaunchedApp;
+  appForGroup((opened) => (app = opened));
 
   it('keeps "Logon" disabled until both fields hold text', async () => {
     const { page } = app;
@@ -201,17 +212,7 @@ describe('login', () => {
 
 describe('side menu, connectivity and log off', () => {
   let app: LaunchedApp;
-
-  beforeAll(async () => {
-    app = await launchApp();
-    await loginToStartScreen(app);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
-  afterEach(async (ctx: TestContext) => {
-    if (ctx.task.result?.state === 'fail') await app?.screenshot(`shell-failed-${ctx.task.name.slice(0, 40).replace(/\W+/g, '-')}`);
-  });
+  appForGroup((opened) => (app = opened), loginToStartScreen);
 
   it('shows the badge counts, and "No connection" while offline', async () => {
     const { page } = app;
@@ -340,16 +341,7 @@ describe('side menu, connectivity and log off', () => {
 
 describe('agreement not accepted', () => {
   let app: LaunchedApp;
-
-  beforeAll(async () => {
-    app = await launchApp();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
-  afterEach(async (ctx: TestContext) => {
-    if (ctx.task.result?.state === 'fail') await app?.screenshot(`shell-failed-${ctx.task.name.slice(0, 40).replace(/\W+/g, '-')}`);
-  });
+  appForGroup((opened) => (app = opened));
 
   it('logging in shows the agreement screen; "Retry" stays there until the agreement is accepted', async () => {
     const { page } = app;

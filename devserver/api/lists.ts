@@ -1,7 +1,7 @@
 // The big reference lists: customers, staff and the forms a select-form field
 // may offer.
 import type { DevState } from '../state';
-import type { DemoProcess } from '../types';
+import type { DemoProcess, FormReference } from '../types';
 import { intOf, optBoolOf, optIntOf, type Endpoint } from './common';
 import { processFor } from './processes';
 
@@ -37,26 +37,13 @@ const REFERENCE_CUSTOMER = 5;
 const REFERENCE_STAFF = 3;
 const REFERENCE_FORM = 519;
 
-interface ListedForm {
-  ID: number;
-  N: string;
-  T: string;
-  CustomerID: number;
-  StaffID: number;
-  LinkedFormIDs: number[];
-  ViewIDs: number[];
-  Archived: boolean;
-}
+type ListedForm = Omit<FormReference, 'ProcessID'>;
 
 /** Every form of a process: the generated ones, offline forms and forms created through the API. */
 function formsOf(state: DevState, p: DemoProcess): ListedForm[] {
   const [active, , all] = p.Views.map((v) => v.ID);
   const extra: ListedForm[] = [];
-  for (const f of state.offlineForms) {
-    if (f.ProcessID !== p.ProcessID) continue;
-    extra.push({ ID: f.FormID, N: f.Number, T: f.Title, CustomerID: 0, StaffID: 0, LinkedFormIDs: [], ViewIDs: [active, all], Archived: false });
-  }
-  for (const f of state.forms) {
+  for (const f of [...state.offlineForms, ...state.forms]) {
     if (f.ProcessID !== p.ProcessID) continue;
     extra.push({ ID: f.FormID, N: f.Number, T: f.Title, CustomerID: 0, StaffID: 0, LinkedFormIDs: [], ViewIDs: [active, all], Archived: false });
   }

@@ -183,6 +183,22 @@ export async function chooseMenu(page: Page, title: string): Promise<void> {
   await waitForMenuClosed(page);
 }
 
+/** The extra process of the devserver's demo with one required text field, "Reference". */
+export const SURVEY_PROCESS = 'Customer Survey';
+
+/**
+ * Starts a form of the survey process from "Start a Form" and fills its one
+ * required field. With `waitForDraft` it also waits for the draft to be saved.
+ */
+export async function startSurveyForm(page: Page, reference: string, { waitForDraft = false } = {}): Promise<void> {
+  await chooseMenu(page, 'Start a Form');
+  await shown(page, SURVEY_PROCESS).first().click();
+  await waitForOnScreen(page, 'Reference');
+  await page.getByRole('textbox').first().fill(reference);
+  // The field reports its value, and the draft is saved, 500 ms after the last keystroke.
+  await page.waitForTimeout(waitForDraft ? 1200 : 800);
+}
+
 /** Logs off from the side menu, confirming the erase, and waits for the login screen. */
 export async function logoff(page: Page): Promise<void> {
   if (!(await isMenuOpen(page))) await openMenu(page);

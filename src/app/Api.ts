@@ -8,7 +8,7 @@ import { runInAction } from 'mobx';
 import { Platform } from 'react-native';
 import { Http } from '../platform/http';
 import { NetInfo } from '../platform/netinfo';
-import { Datastore } from '../data/Datastore';
+import { Datastore, type StoredSubscriberInfo } from '../data/Datastore';
 import { AppStore } from './AppStore';
 import { config } from './config';
 import constants, { ERROR_TYPES } from './constants';
@@ -55,16 +55,8 @@ export interface LoginResult {
   [key: string]: unknown;
 }
 
-/** The account information of the logged-in user, kept whole. */
-export interface SubscriberInfo {
-  Subscriber?: string;
-  SubscriberID?: number;
-  UserID?: number;
-  Instance?: string;
-  /** 2 means a 24-hour clock. */
-  TimeFormat?: number;
-  [key: string]: unknown;
-}
+/** The account information of the logged-in user, kept whole: stored as it came. */
+export type SubscriberInfo = StoredSubscriberInfo;
 
 export interface ApiEvents {
   error: (error: ReadableError) => void;

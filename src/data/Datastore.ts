@@ -153,11 +153,11 @@ export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
       if (found.rows.length > 0) return;
       const names = this.migrations.map((m) => m.name);
       await this._transaction(db, async (tx) => {
-        await this._executeSqlResult(tx, CREATE_MIGRATIONS_TABLE);
-        const applied = new Set((await this._executeSqlResult(tx, 'SELECT migration FROM Migrations')).rows.map((r) => r.migration));
+        await this._execute(tx, CREATE_MIGRATIONS_TABLE);
+        const applied = new Set((await this._execute(tx, 'SELECT migration FROM Migrations')).rows.map((r) => r.migration));
         const missing = names.filter((name) => !applied.has(name));
         if (missing.length > 0) {
-          await this._executeSqlResult(tx, `INSERT INTO Migrations (migration) VALUES ${rowPlaceholders(missing.length)}`, missing);
+          await this._execute(tx, `INSERT INTO Migrations (migration) VALUES ${rowPlaceholders(missing.length)}`, missing);
         }
       });
     } catch {
@@ -183,7 +183,7 @@ export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
 
   /** Runs one statement inside the given transaction; completes with its rows. */
   async executeSql(tx: SqlTransaction, sql: string, params?: SqlValue[]): Promise<SqlRow[]> {
-    return (await this._executeSqlResult(tx, sql, params)).rows;
+    return (await this._execute(tx, sql, params)).rows;
   }
 
   /** Reports a failed statement with the log gathered so far; a duplicate column is dropped silently. */
@@ -249,18 +249,10 @@ export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
     return this._execute(this._handle(), sql, params);
   }
 
-  private async _execute(db: SqlDatabase, sql: string, params: SqlValue[] = []): Promise<SqlResult> {
+  /** Runs one statement on the database or inside a transaction; a failure is reported, then passed on. */
+  private async _execute(target: SqlDatabase | SqlTransaction, sql: string, params: SqlValue[] = []): Promise<SqlResult> {
     try {
-      return await db.execute(sql, params);
-    } catch (error) {
-      this.errorCallback(error);
-      throw error;
-    }
-  }
-
-  private async _executeSqlResult(tx: SqlTransaction, sql: string, params: SqlValue[] = []): Promise<SqlResult> {
-    try {
-      return await tx.execute(sql, params);
+      return await target.execute(sql, params);
     } catch (error) {
       this.errorCallback(error);
       throw error;
@@ -476,13 +468,13 @@ export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
   /** Replaces every template and group in one transaction, then stamps "Processes". */
   async writeProcessesAndGroups(templates: ProcessTemplate[], groups: ProcessGroup[], age: number | null): Promise<void> {
     await this._write(async (tx) => {
-      await this._executeSqlResult(tx, 'DELETE FROM Groups');
-      await this._executeSqlResult(tx, 'DELETE FROM Processes');
+      await this._execute(tx, 'DELETE FROM Groups');
+      await this._execute(tx, 'DELETE FROM Processes');
       for (const group of groups) {
-        await this._executeSqlResult(tx, 'INSERT INTO Groups (group_obj) VALUES (?)', [JSON.stringify(group)]);
+        await this._execute(tx, 'INSERT INTO Groups (group_obj) VALUES (?)', [JSON.stringify(group)]);
       }
       for (const template of templates) {
-        await this._executeSqlResult(tx, 'INSERT INTO Processes (process_id, group_id, process) VALUES (?, ?, ?)', [
+        await this._execute(tx, 'INSERT INTO Processes (process_id, group_id, process) VALUES (?, ?, ?)', [
           toSqlValue(template.ProcessID),
           toSqlValue(template.GroupID),
           JSON.stringify(template),
@@ -554,9 +546,9 @@ export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
   /** Replaces every flow; one transaction, so a failure keeps the old ones. */
   async writeProcFlows(flows: ProcessFlow[]): Promise<void> {
     await this._write(async (tx) => {
-      await this._executeSqlResult(tx, 'DELETE FROM ProcFlows');
+      await this._execute(tx, 'DELETE FROM ProcFlows');
       for (const flow of flows) {
-        await this._executeSqlResult(tx, 'INSERT INTO ProcFlows (id, source_id, target_id, data) VALUES (?, ?, ?, ?)', [
+        await this._execute(tx, 'INSERT INTO ProcFlows (id, source_id, target_id, data) VALUES (?, ?, ?, ?)', [
           toSqlValue(flow.ID),
           toSqlValue(flow.SourceID),
           toSqlValue(flow.TargetID),
@@ -653,7 +645,7 @@ export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
     const hasId = form._id !== undefined && form._id !== null;
     const { inserted, result } = await this._write(async (tx) => {
       const stored = hasId
-        ? (await this._executeSqlResult(tx, 'SELECT type FROM SavedForms WHERE rowid = ?', [toSqlValue(form._id)])).rows
+        ? (await this._execute(tx, 'SELECT type FROM SavedForms WHERE rowid = ?', [toSqlValue(form._id)])).rows
         : [];
       const exists = stored.length > 0;
       const finalType = exists ? preventTypeRegression(stored[0].type, type) : type;
@@ -669,7 +661,7 @@ export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
       ];
       if (withTitle) params.push(toSqlValue(form.Title));
       if (exists) params.push(toSqlValue(form._id));
-      const result = await this._executeSqlResult(tx, this.getSaveFormQuery(exists, withTitle), params);
+      const result = await this._execute(tx, this.getSaveFormQuery(exists, withTitle), params);
       return { inserted: !exists, result };
     });
     if (inserted) form._id = this._getLastInsertedSavedFormId(result);

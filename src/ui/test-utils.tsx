@@ -1,11 +1,10 @@
-// Small rendering helpers for component tests under happy-dom: render into the
-// document with react-dom, find elements by the text a user sees, press them.
+// Small helpers for component tests under happy-dom: render into the document
+// (through @testing-library/react, so every suite shares one set of mounted
+// trees), find elements by the text a user sees, press them.
 import React, { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { cleanup as unmountAll, render as mount } from '@testing-library/react';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-const mounted: { root: Root; container: HTMLElement }[] = [];
 
 export interface Rendered {
   container: HTMLElement;
@@ -13,32 +12,27 @@ export interface Rendered {
   unmount(): Promise<void>;
 }
 
+/** Renders and lets the effects and promises the first render starts settle. */
 export async function render(ui: React.ReactElement): Promise<Rendered> {
-  const container = document.createElement('div');
-  document.body.appendChild(container);
-  const root = createRoot(container);
-  const entry = { root, container };
-  mounted.push(entry);
-  await act(async () => root.render(ui));
+  let view!: ReturnType<typeof mount>;
+  await act(async () => {
+    view = mount(ui);
+  });
   return {
-    container,
+    container: view.container,
     rerender: async (next) => {
-      await act(async () => root.render(next));
+      await act(async () => view.rerender(next));
     },
     unmount: async () => {
-      await act(async () => root.unmount());
-      container.remove();
-      mounted.splice(mounted.indexOf(entry), 1);
+      await act(async () => view.unmount());
+      view.container.remove();
     },
   };
 }
 
 /** Unmounts everything rendered; call from afterEach. */
 export async function cleanup(): Promise<void> {
-  for (const { root, container } of mounted.splice(0)) {
-    await act(async () => root.unmount());
-    container.remove();
-  }
+  await act(async () => unmountAll());
 }
 
 function ownText(el: Element): string {

@@ -22,6 +22,15 @@ function CountBadge({ count, color }: { count: number; color: string }) {
   );
 }
 
+/** What a process list shows while it is being read or built. */
+export function ProcessListLoading(): React.JSX.Element {
+  return (
+    <View style={styles.centred}>
+      <ActivityIndicator color={palette.gray} />
+    </View>
+  );
+}
+
 /** Processes grouped under their group names, one coloured row each. */
 export function ProcessList({
   processes,
@@ -34,13 +43,7 @@ export function ProcessList({
   const [shown, setShown] = useState(false);
   useEffect(() => setShown(true), []);
 
-  if (!shown) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator color={palette.gray} />
-      </View>
-    );
-  }
+  if (!shown) return <ProcessListLoading />;
   if (processes.length === 0) {
     return (
       <View style={styles.centred}>

@@ -1,12 +1,10 @@
 import React, { useCallback, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { AppStore } from '../../app/AppStore';
 import { logEvent, reportError } from '../../app/reporting';
 import { Datastore, type ProcessSummary } from '../../data/Datastore';
-import { palette } from '../../ui';
 import { buildNewForm, getStartableSections, type ProcessListSection } from './processes';
-import { ProcessList } from './ProcessList';
+import { ProcessList, ProcessListLoading } from './ProcessList';
 
 interface ProcessesNavigation {
   navigate(route: 'Form', params: { formID: number }): void;
@@ -64,21 +62,6 @@ export function ProcessesScreen({ navigation }: { navigation: ProcessesNavigatio
 
   const processSelected = useCallback((process: ProcessSummary) => void startForm(process, navigation), [navigation]);
 
-  if (!ready) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator color={palette.gray} />
-      </View>
-    );
-  }
+  if (!ready) return <ProcessListLoading />;
   return <ProcessList processes={sections} processSelected={processSelected} />;
 }
-
-const styles = StyleSheet.create({
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.white,
-  },
-});

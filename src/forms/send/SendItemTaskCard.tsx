@@ -1,7 +1,6 @@
 // The card of an action or a signature. Its state lives on its record
 // (`sendStatus`, `errorData`), which the engine writes and the card follows.
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import { ERROR_TYPES, SEND_STATUS } from '../../app/constants';
 import { reportError } from '../../app/reporting';
 import { useLiveRecord, type ActionRecord, type FileRecord } from '../../data/appdb';
@@ -9,7 +8,7 @@ import type { SavedForm } from '../../data/Datastore';
 import { Icon, palette, ProgressCircle } from '../../ui';
 import { sendEmailToSupport } from '../supportMail';
 import { DeleteConfirmationModal, FormNotFoundModal, MailServicesErrorModal } from './dialogs';
-import { OptionButton } from './SendTaskCard';
+import { FailureOptions, TaskCardFrame } from './SendTaskCard';
 import { isObject } from './status';
 
 export type SendItemRecord = ActionRecord | FileRecord;
@@ -19,26 +18,6 @@ export function TaskStatusIcon({ sendStatus, sending }: { sendStatus: number; se
   if (sendStatus === SEND_STATUS.Sent) return <Icon name="checkmark-circle" size={30} color={palette.green} />;
   if (sendStatus === SEND_STATUS.Error) return <Icon name="close-circle" size={30} color={palette.red} />;
   return <ProgressCircle size={28} thickness={3} progress={0} color={palette.red} />;
-}
-
-export function SendItemErrorOptions({
-  showSendToSupport,
-  onSendToSupport,
-  onDelete,
-  onRetry,
-}: {
-  showSendToSupport: boolean;
-  onSendToSupport(): void;
-  onDelete(): void;
-  onRetry(): void;
-}): React.JSX.Element {
-  return (
-    <View style={styles.options}>
-      {showSendToSupport ? <OptionButton label="SEND TO SUPPORT" onPress={onSendToSupport} /> : null}
-      <OptionButton label="DELETE" tone="delete" onPress={onDelete} />
-      <OptionButton label="RETRY" tone="retry" onPress={onRetry} />
-    </View>
-  );
 }
 
 /** The record's failure says the server no longer has the form. */
@@ -165,63 +144,37 @@ export function SendItemTaskCard<R extends SendItemRecord>({
   const failed = !sending && record.sendStatus === SEND_STATUS.Error;
 
   return (
-    <View style={styles.card}>
-      <TouchableOpacity accessibilityRole="button" disabled={!pressable} activeOpacity={0.6} onPress={retry} style={styles.row}>
-        <View style={styles.iconColumn}>
-          <TaskStatusIcon sendStatus={record.sendStatus} sending={sending} />
-        </View>
-        <View style={styles.content}>{renderContent(record)}</View>
-      </TouchableOpacity>
-      {failed ? (
-        <SendItemErrorOptions
-          showSendToSupport={userHasRetried}
-          onSendToSupport={sendToSupport}
-          onDelete={() => setShowDeleteConfirmation(true)}
-          onRetry={retry}
-        />
-      ) : null}
-      <DeleteConfirmationModal
-        visible={showDeleteConfirmation}
-        name={itemType}
-        onCancel={() => setShowDeleteConfirmation(false)}
-        onConfirm={() => void confirmDelete()}
-      />
-      <MailServicesErrorModal visible={showMailServicesError} onClose={() => setShowMailServicesError(false)} />
-      {/* Confirm leaves it open: the resend returns the modal to its progress view, which removes the card. */}
-      <FormNotFoundModal
-        visible={showFormNotFound}
-        name={itemType}
-        onCancel={() => setShowFormNotFound(false)}
-        onConfirm={() => void resendForm()}
-      />
-    </View>
+    <TaskCardFrame
+      icon={<TaskStatusIcon sendStatus={record.sendStatus} sending={sending} />}
+      pressable={pressable}
+      onPress={retry}
+      below={
+        <>
+          {failed ? (
+            <FailureOptions
+              onSendToSupport={userHasRetried ? sendToSupport : undefined}
+              onDelete={() => setShowDeleteConfirmation(true)}
+              onRetry={retry}
+            />
+          ) : null}
+          <DeleteConfirmationModal
+            visible={showDeleteConfirmation}
+            name={itemType}
+            onCancel={() => setShowDeleteConfirmation(false)}
+            onConfirm={() => void confirmDelete()}
+          />
+          <MailServicesErrorModal visible={showMailServicesError} onClose={() => setShowMailServicesError(false)} />
+          {/* Confirm leaves it open: the resend returns the modal to its progress view, which removes the card. */}
+          <FormNotFoundModal
+            visible={showFormNotFound}
+            name={itemType}
+            onCancel={() => setShowFormNotFound(false)}
+            onConfirm={() => void resendForm()}
+          />
+        </>
+      }
+    >
+      {renderContent(record)}
+    </TaskCardFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  card: {
-    backgroundColor: palette.white,
-    paddingVertical: 12,
-    paddingRight: 14,
-  },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 44,
-  },
-  iconColumn: {
-    width: 55,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  content: {
-    flex: 1,
-    justifyContent: 'center',
-  },
-  options: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    flexWrap: 'wrap',
-    marginTop: 10,
-  },
-});

@@ -69,6 +69,54 @@ export function OptionButton({ label, onPress, tone }: { label: string; onPress(
   );
 }
 
+/** Under a failed card: RETRY, and SEND TO SUPPORT and DELETE where the card offers them. */
+export function FailureOptions({
+  onSendToSupport,
+  onDelete,
+  onRetry,
+}: {
+  onSendToSupport?: () => void;
+  onDelete?: () => void;
+  onRetry(): void;
+}): React.JSX.Element {
+  return (
+    <View style={styles.options}>
+      {onSendToSupport ? <OptionButton label="SEND TO SUPPORT" onPress={onSendToSupport} /> : null}
+      {onDelete ? <OptionButton label="DELETE" tone="delete" onPress={onDelete} /> : null}
+      <OptionButton label="RETRY" tone="retry" onPress={onRetry} />
+    </View>
+  );
+}
+
+/**
+ * The layout of every send card: a row with the status icon and what the card
+ * sends, which retries when pressed, and under it what the card adds (its
+ * failure options and dialogs).
+ */
+export function TaskCardFrame({
+  icon,
+  pressable,
+  onPress,
+  below,
+  children,
+}: {
+  icon: React.ReactNode;
+  pressable: boolean;
+  onPress(): void;
+  below: React.ReactNode;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  return (
+    <View style={styles.card}>
+      <TouchableOpacity accessibilityRole="button" disabled={!pressable} activeOpacity={0.6} onPress={onPress} style={styles.row}>
+        <View style={styles.iconColumn}>{icon}</View>
+        <View style={styles.content}>{children}</View>
+      </TouchableOpacity>
+      {below}
+    </View>
+  );
+}
+
 export function SendTaskCard({
   title = 'task',
   status: givenStatus,
@@ -180,34 +228,35 @@ export function SendTaskCard({
   const pressable = status !== 'ok' && status !== 'sending' && (follow === 'form' || formSent);
 
   return (
-    <View style={styles.card}>
-      <TouchableOpacity accessibilityRole="button" disabled={!pressable} activeOpacity={0.6} onPress={retry} style={styles.row}>
-        <View style={styles.iconColumn}>
-          <StatusIcon status={status} progress={progress} formSent={formSent} />
-        </View>
-        <View style={styles.content}>
-          {children}
-          {error ? <Text style={styles.errorText}>{statusMessage(status)}</Text> : null}
-        </View>
-      </TouchableOpacity>
-      {error ? (
-        <View style={styles.options}>
-          {status !== 'ok' && userHasRetried ? <OptionButton label="SEND TO SUPPORT" onPress={sendErrorEmailToSupport} /> : null}
-          {onDelete ? <OptionButton label="DELETE" tone="delete" onPress={() => setShowDeleteConfirmation(true)} /> : null}
-          <OptionButton label="RETRY" tone="retry" onPress={retry} />
-        </View>
-      ) : null}
-      <DeleteConfirmationModal
-        visible={showDeleteConfirmation}
-        name={title}
-        onCancel={() => setShowDeleteConfirmation(false)}
-        onConfirm={() => {
-          setShowDeleteConfirmation(false);
-          onDelete?.();
-        }}
-      />
-      <MailServicesErrorModal visible={showMailServicesError} onClose={() => setShowMailServicesError(false)} />
-    </View>
+    <TaskCardFrame
+      icon={<StatusIcon status={status} progress={progress} formSent={formSent} />}
+      pressable={pressable}
+      onPress={retry}
+      below={
+        <>
+          {error ? (
+            <FailureOptions
+              onSendToSupport={status !== 'ok' && userHasRetried ? sendErrorEmailToSupport : undefined}
+              onDelete={onDelete ? () => setShowDeleteConfirmation(true) : undefined}
+              onRetry={retry}
+            />
+          ) : null}
+          <DeleteConfirmationModal
+            visible={showDeleteConfirmation}
+            name={title}
+            onCancel={() => setShowDeleteConfirmation(false)}
+            onConfirm={() => {
+              setShowDeleteConfirmation(false);
+              onDelete?.();
+            }}
+          />
+          <MailServicesErrorModal visible={showMailServicesError} onClose={() => setShowMailServicesError(false)} />
+        </>
+      }
+    >
+      {children}
+      {error ? <Text style={styles.errorText}>{statusMessage(status)}</Text> : null}
+    </TaskCardFrame>
   );
 }
 

@@ -1,28 +1,13 @@
 // @vitest-environment happy-dom
-import React, { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act } from 'react';
+import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withDayOf, withTimeOf } from './dateParts';
 import { NativeDateTimePicker } from './index';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-
-function render(element: React.ReactElement): void {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  act(() => root!.render(element));
-}
-
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-  root = null;
-  host = null;
-});
+afterEach(cleanup);
 
 function input(label: string): HTMLInputElement {
   const found = document.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`);
@@ -31,10 +16,7 @@ function input(label: string): HTMLInputElement {
 }
 
 function enter(field: HTMLInputElement, value: string): void {
-  act(() => {
-    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(field, value);
-    field.dispatchEvent(new Event('input', { bubbles: true }));
-  });
+  fireEvent.input(field, { target: { value } });
 }
 
 function press(text: string): void {
@@ -69,12 +51,12 @@ describe('NativeDateTimePicker', () => {
 
   it('Cancel reports no date; OK without a change gives the moment it started with', () => {
     const onChange = vi.fn();
-    render(<NativeDateTimePicker value={START} mode="date" onChange={onChange} />);
+    const view = render(<NativeDateTimePicker value={START} mode="date" onChange={onChange} />);
     enter(input('Date'), '2025-01-01');
     press('Cancel');
     expect(onChange.mock.calls).toEqual([[undefined]]);
 
-    act(() => root!.render(<NativeDateTimePicker value={START} mode="time" onChange={onChange} />));
+    view.rerender(<NativeDateTimePicker value={START} mode="time" onChange={onChange} />);
     press('OK');
     expect(onChange.mock.calls[1][0]).toEqual(START);
   });

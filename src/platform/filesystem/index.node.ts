@@ -8,27 +8,22 @@ import { cleanBase64 } from './base64';
 import {
   appPath,
   badBase64,
+  checkEncoding,
+  checkWrite,
+  childOf,
   fileInTheWay,
-  fsError,
   isADirectory,
   isInside,
   isRoot,
+  movedIntoItself,
   notADirectory,
   notFound,
   parentOf,
+  prefixOf,
+  rootNotMovable,
   type AppPath,
 } from './paths';
-import {
-  CachesDirectoryPath,
-  DocumentDirectoryPath,
-  ExternalDirectoryPath,
-  ExternalStorageDirectoryPath,
-  ROOTS,
-  type DirEntry,
-  type FileEncoding,
-  type FileStat,
-  type FileSystemApi,
-} from './types';
+import { FileSystemRoots, ROOTS, type DirEntry, type FileEncoding, type FileStat, type FileSystemApi } from './types';
 
 export * from './types';
 
@@ -68,21 +63,12 @@ async function folderMustExist(p: AppPath): Promise<void> {
   if (!s.isDirectory()) throw notADirectory(p.path);
 }
 
-function checkEncoding(encoding: FileEncoding): void {
-  if (encoding !== 'utf8' && encoding !== 'base64') throw fsError('EINVAL', `Unknown encoding: ${String(encoding)}`);
-}
-
-class NodeFileSystem implements FileSystemApi {
-  readonly DocumentDirectoryPath = DocumentDirectoryPath;
-  readonly CachesDirectoryPath = CachesDirectoryPath;
-  readonly ExternalDirectoryPath = ExternalDirectoryPath;
-  readonly ExternalStorageDirectoryPath = ExternalStorageDirectoryPath;
-
+class NodeFileSystem extends FileSystemRoots implements FileSystemApi {
   async mkdir(path: string): Promise<void> {
     const p = appPath(path);
     // Walk down so that a file anywhere on the way is reported by its own path.
     for (let i = 2; i <= p.segments.length; i++) {
-      const part: AppPath = { path: `/${p.segments.slice(0, i).join('/')}`, segments: p.segments.slice(0, i) };
+      const part = prefixOf(p, i);
       const s = await statOrNull(part);
       if (!s) {
         await fs.mkdir(host(p), { recursive: true });
@@ -94,9 +80,7 @@ class NodeFileSystem implements FileSystemApi {
 
   async writeFile(path: string, data: string, encoding: FileEncoding): Promise<void> {
     const p = appPath(path);
-    checkEncoding(encoding);
-    if (typeof data !== 'string') throw fsError('EINVAL', `File contents must be text: ${p.path}`);
-    if (isRoot(p)) throw isADirectory(p.path);
+    checkWrite(p, data, encoding);
     await folderMustExist(parentOf(p));
     const existing = await statOrNull(p);
     if (existing?.isDirectory()) throw isADirectory(p.path);
@@ -122,10 +106,10 @@ class NodeFileSystem implements FileSystemApi {
     const a = appPath(from);
     const b = appPath(to);
     const s = await mustExist(a);
-    if (isRoot(a) || isRoot(b)) throw fsError('EPERM', `A root folder cannot be moved: ${isRoot(a) ? a.path : b.path}`);
+    if (isRoot(a) || isRoot(b)) throw rootNotMovable(isRoot(a) ? a.path : b.path);
     await folderMustExist(parentOf(b));
     if (a.path === b.path) return;
-    if (s.isDirectory() && isInside(b, a)) throw fsError('EINVAL', `Cannot move a folder into itself: ${a.path} -> ${b.path}`);
+    if (s.isDirectory() && isInside(b, a)) throw movedIntoItself(a.path, b.path);
     const target = await statOrNull(b);
     if (target?.isDirectory()) throw isADirectory(b.path);
     if (target && s.isDirectory()) await fs.rm(host(b), { force: true });
@@ -154,7 +138,7 @@ class NodeFileSystem implements FileSystemApi {
     const names = (await fs.readdir(host(p))).sort();
     const out: DirEntry[] = [];
     for (const name of names) {
-      const child: AppPath = { path: `${p.path}/${name}`, segments: [...p.segments, name] };
+      const child = childOf(p, name);
       const s = await statOrNull(child);
       if (!s) continue; // removed meanwhile
       out.push({ name, path: child.path, isDirectory: s.isDirectory(), size: s.isDirectory() ? 0 : s.size });

@@ -6,26 +6,23 @@ import type { WriteAnswer, WriteRequest } from './opfs.worker';
 import {
   appPath,
   badBase64,
+  checkEncoding,
+  checkWrite,
+  childOf,
   fileInTheWay,
   fsError,
   isADirectory,
   isInside,
   isRoot,
+  movedIntoItself,
   notADirectory,
   notFound,
   parentOf,
+  prefixOf,
+  rootNotMovable,
   type AppPath,
 } from './paths';
-import {
-  CachesDirectoryPath,
-  DocumentDirectoryPath,
-  ExternalDirectoryPath,
-  ExternalStorageDirectoryPath,
-  type DirEntry,
-  type FileEncoding,
-  type FileStat,
-  type FileSystemApi,
-} from './types';
+import { FileSystemRoots, type DirEntry, type FileEncoding, type FileStat, type FileSystemApi } from './types';
 
 export * from './types';
 
@@ -55,11 +52,6 @@ function unexpected(op: string, path: string, err: unknown): Error {
   const message = (err as { message?: string } | null)?.message ?? String(err);
   return fsError('EIO', `Could not ${op} ${path}: ${message}`);
 }
-
-const sub = (p: AppPath, count: number): AppPath => {
-  const segments = p.segments.slice(0, count);
-  return { path: `/${segments.join('/')}`, segments };
-};
 
 function entriesOf(dir: FileSystemDirectoryHandle): AsyncIterable<[string, Entry]> {
   return (dir as unknown as { entries(): AsyncIterable<[string, Entry]> }).entries();
@@ -113,12 +105,7 @@ class WriteWorker {
   }
 }
 
-class OpfsFileSystem implements FileSystemApi {
-  readonly DocumentDirectoryPath = DocumentDirectoryPath;
-  readonly CachesDirectoryPath = CachesDirectoryPath;
-  readonly ExternalDirectoryPath = ExternalDirectoryPath;
-  readonly ExternalStorageDirectoryPath = ExternalStorageDirectoryPath;
-
+class OpfsFileSystem extends FileSystemRoots implements FileSystemApi {
   private storageRoot: Promise<FileSystemDirectoryHandle> | null = null;
   private readonly uris = new Map<string, string>();
   private readonly writer = new WriteWorker();
@@ -144,7 +131,7 @@ class OpfsFileSystem implements FileSystemApi {
         const last = i === p.segments.length - 1;
         if (errName(err) === 'NotFoundError') throw notFound(p.path);
         if (errName(err) === 'TypeMismatchError') {
-          if (create) throw fileInTheWay(sub(p, i + 1).path);
+          if (create) throw fileInTheWay(prefixOf(p, i + 1).path);
           throw last ? notADirectory(p.path) : notFound(p.path);
         }
         throw unexpected('open', p.path, err);
@@ -233,9 +220,7 @@ class OpfsFileSystem implements FileSystemApi {
 
   async writeFile(path: string, data: string, encoding: FileEncoding): Promise<void> {
     const p = appPath(path);
-    if (encoding !== 'utf8' && encoding !== 'base64') throw fsError('EINVAL', `Unknown encoding: ${String(encoding)}`);
-    if (typeof data !== 'string') throw fsError('EINVAL', `File contents must be text: ${p.path}`);
-    if (isRoot(p)) throw isADirectory(p.path);
+    checkWrite(p, data, encoding);
     let chunks: Uint8Array[];
     if (encoding === 'base64') {
       const clean = cleanBase64(data);
@@ -249,7 +234,7 @@ class OpfsFileSystem implements FileSystemApi {
 
   async readFile(path: string, encoding: FileEncoding): Promise<string> {
     const p = appPath(path);
-    if (encoding !== 'utf8' && encoding !== 'base64') throw fsError('EINVAL', `Unknown encoding: ${String(encoding)}`);
+    checkEncoding(encoding);
     const file = await (await this.file(p)).getFile();
     try {
       return encoding === 'utf8' ? await file.text() : await readAsBase64(file);
@@ -262,12 +247,10 @@ class OpfsFileSystem implements FileSystemApi {
     const a = appPath(from);
     const b = appPath(to);
     const source = await this.mustExist(a);
-    if (isRoot(a) || isRoot(b)) throw fsError('EPERM', `A root folder cannot be moved: ${isRoot(a) ? a.path : b.path}`);
+    if (isRoot(a) || isRoot(b)) throw rootNotMovable(isRoot(a) ? a.path : b.path);
     const targetParent = await this.dir(parentOf(b));
     if (a.path === b.path) return;
-    if (source.kind === 'directory' && isInside(b, a)) {
-      throw fsError('EINVAL', `Cannot move a folder into itself: ${a.path} -> ${b.path}`);
-    }
+    if (source.kind === 'directory' && isInside(b, a)) throw movedIntoItself(a.path, b.path);
     const target = await this.entry(b);
     if (target?.kind === 'directory') throw isADirectory(b.path);
     const name = b.segments[b.segments.length - 1];
@@ -298,7 +281,7 @@ class OpfsFileSystem implements FileSystemApi {
     await parent.getDirectoryHandle(name, { create: true });
     const into = await parent.getDirectoryHandle(name);
     for await (const [childName, child] of entriesOf(source)) {
-      await this.copyInto(child, into, childName, { path: `${at.path}/${childName}`, segments: [...at.segments, childName] });
+      await this.copyInto(child, into, childName, childOf(at, childName));
     }
   }
 

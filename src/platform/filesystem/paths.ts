@@ -1,5 +1,5 @@
 // Path checks and error texts shared by both file system drivers.
-import { ROOTS } from './types';
+import { ROOTS, type FileEncoding } from './types';
 
 const ROOT_NAMES = new Set(ROOTS.map((r) => r.slice(1)));
 
@@ -18,6 +18,12 @@ export const notADirectory = (path: string) => fsError('ENOTDIR', `Not a directo
 export const isADirectory = (path: string) => fsError('EISDIR', `Is a directory: ${path}`);
 export const fileInTheWay = (path: string) => fsError('EEXIST', `A file is in the way: ${path}`);
 export const badBase64 = (path: string) => fsError('EINVAL', `Invalid base64 data for ${path}`);
+export const rootNotMovable = (path: string) => fsError('EPERM', `A root folder cannot be moved: ${path}`);
+export const movedIntoItself = (from: string, to: string) => fsError('EINVAL', `Cannot move a folder into itself: ${from} -> ${to}`);
+
+export function checkEncoding(encoding: FileEncoding): void {
+  if (encoding !== 'utf8' && encoding !== 'base64') throw fsError('EINVAL', `Unknown encoding: ${String(encoding)}`);
+}
 
 export interface AppPath {
   /** Normalised absolute path, e.g. "/documents/files/12/report.pdf". */
@@ -52,8 +58,24 @@ export function isRoot(p: AppPath): boolean {
 
 /** The folder holding a path (the root for an entry directly in it). */
 export function parentOf(p: AppPath): AppPath {
-  const segments = p.segments.slice(0, -1);
+  return prefixOf(p, p.segments.length - 1);
+}
+
+/** The path of the first `count` segments: the root for 1, the folder on the way for more. */
+export function prefixOf(p: AppPath, count: number): AppPath {
+  const segments = p.segments.slice(0, count);
   return { path: `/${segments.join('/')}`, segments };
+}
+
+export function childOf(folder: AppPath, name: string): AppPath {
+  return { path: `${folder.path}/${name}`, segments: [...folder.segments, name] };
+}
+
+/** What every write refuses before it touches storage. */
+export function checkWrite(p: AppPath, data: unknown, encoding: FileEncoding): void {
+  checkEncoding(encoding);
+  if (typeof data !== 'string') throw fsError('EINVAL', `File contents must be text: ${p.path}`);
+  if (isRoot(p)) throw isADirectory(p.path);
 }
 
 export function isInside(child: AppPath, folder: AppPath): boolean {

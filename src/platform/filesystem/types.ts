@@ -20,6 +20,14 @@ export const ExternalDirectoryPath = '/external-files';
 export const ExternalStorageDirectoryPath = '/external-storage';
 export const ROOTS = [DocumentDirectoryPath, CachesDirectoryPath, ExternalDirectoryPath, ExternalStorageDirectoryPath];
 
+/** The roots as both drivers expose them: FileSystem.DocumentDirectoryPath and so on. */
+export abstract class FileSystemRoots {
+  readonly DocumentDirectoryPath = DocumentDirectoryPath;
+  readonly CachesDirectoryPath = CachesDirectoryPath;
+  readonly ExternalDirectoryPath = ExternalDirectoryPath;
+  readonly ExternalStorageDirectoryPath = ExternalStorageDirectoryPath;
+}
+
 export interface FileSystemApi {
   readonly DocumentDirectoryPath: string;
   readonly CachesDirectoryPath: string;

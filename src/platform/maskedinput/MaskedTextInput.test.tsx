@@ -1,27 +1,12 @@
 // @vitest-environment happy-dom
-import React, { act, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import React, { useState } from 'react';
+import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MaskedTextInput } from './index';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-
-function render(element: React.ReactElement): void {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  act(() => root!.render(element));
-}
-
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-  root = null;
-  host = null;
-});
+afterEach(cleanup);
 
 function inputByPlaceholder(text: string): HTMLInputElement {
   const input = document.querySelector<HTMLInputElement>(`input[placeholder="${text}"]`);
@@ -31,10 +16,7 @@ function inputByPlaceholder(text: string): HTMLInputElement {
 
 // Types the whole new text, as the browser reports an edit.
 function type(input: HTMLInputElement, text: string): void {
-  act(() => {
-    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, text);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-  });
+  fireEvent.input(input, { target: { value: text } });
 }
 
 // The way the patterned text field uses it: it hands the extracted text back as the value.

@@ -212,3 +212,55 @@ export class NameQueue {
     this.tails.clear();
   }
 }
+
+/**
+ * The handles a driver has handed out, one per database name. An open while
+ * the name's handle is live answers that handle; one while it closes waits
+ * for the close and opens again. A handle is forgotten when it closes or its
+ * open fails, and at once when its database is deleted.
+ */
+export class OpenHandles {
+  private readonly handles = new Map<string, Promise<QueuedDatabase>>();
+  private readonly names = new NameQueue();
+
+  /** `create` opens the database in the name's turn; its handle calls `closed` once closed. */
+  open(name: string, create: (closed: () => void) => Promise<QueuedDatabase>): Promise<SqlDatabase> {
+    const known = this.handles.get(name);
+    if (known) {
+      return known.then((db) => {
+        if (db.isClosed) return this.open(name, create);
+        const closing = db.closeUnderWay();
+        return closing ? closing.then(() => this.open(name, create)) : db;
+      });
+    }
+    if (typeof name !== 'string' || name === '') return Promise.reject(new Error('A database needs a name'));
+    const forget = () => {
+      if (this.handles.get(name) === opening) this.handles.delete(name);
+    };
+    const opening: Promise<QueuedDatabase> = this.names.run(name, () => create(forget));
+    this.handles.set(name, opening);
+    opening.catch(forget);
+    return opening;
+  }
+
+  /**
+   * Runs `job` in the name's turn, the name's handle already forgotten so
+   * that an open issued meanwhile makes a new one. `retire` lets the calls
+   * issued on the old handle finish first, then refuses further ones.
+   */
+  delete(name: string, job: (retire: () => Promise<void>) => Promise<void>): Promise<void> {
+    const known = this.handles.get(name);
+    if (known) this.handles.delete(name);
+    return this.names.run(name, () =>
+      job(async () => {
+        const db = known ? await known.catch(() => null) : null;
+        if (db) await db.retire();
+      }),
+    );
+  }
+
+  clear(): void {
+    this.handles.clear();
+    this.names.clear();
+  }
+}

@@ -1,27 +1,15 @@
 // SqlPlugin for Node (tests): the same engine as the browser, in memory, one
 // database per name. Closing keeps the bytes so that the next open of the
 // name finds them again, as after a restart of the app.
-import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { NameQueue, QueuedDatabase, type SqlBackend } from './database';
-import { configureConnection, errorFromPayload, errorPayload, quietEngineConfig, runBatch, runStatement } from './engine';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { OpenHandles, QueuedDatabase, type SqlBackend } from './database';
+import { configureConnection, errorFromPayload, errorPayload, runBatch, runStatement } from './engine';
+import { loadEngine } from './loadEngine';
 import type { SqlDatabase, SqlPluginApi, SqlResult, SqlValue } from './types';
 
 export * from './types';
 
 export type FailingOperation = 'echoTest' | 'open' | 'close' | 'deleteDatabase';
-
-let enginePromise: Promise<Sqlite3Static> | null = null;
-
-function engine(): Promise<Sqlite3Static> {
-  if (!enginePromise) {
-    quietEngineConfig();
-    enginePromise = sqlite3InitModule().catch((err: unknown) => {
-      enginePromise = null;
-      throw err;
-    });
-  }
-  return enginePromise;
-}
 
 function asPlainError(err: unknown): Error {
   return errorFromPayload(errorPayload(err));
@@ -29,10 +17,9 @@ function asPlainError(err: unknown): Error {
 
 class NodeSqlPlugin implements SqlPluginApi {
   private readonly stored = new Map<string, Uint8Array>();
-  private readonly handles = new Map<string, Promise<QueuedDatabase>>();
+  private readonly handles = new OpenHandles();
   private readonly engines = new Map<string, Database>();
   private readonly live = new Set<QueuedDatabase>();
-  private readonly names = new NameQueue();
   private readonly failures = new Map<FailingOperation, { times: number; message: string }>();
 
   private takeFailure(op: FailingOperation): void {
@@ -45,7 +32,7 @@ class NodeSqlPlugin implements SqlPluginApi {
 
   async echoTest(): Promise<void> {
     this.takeFailure('echoTest');
-    const sqlite3 = await engine();
+    const sqlite3 = await loadEngine();
     const db = new sqlite3.oo1.DB(':memory:');
     try {
       db.exec('SELECT 1');
@@ -55,26 +42,12 @@ class NodeSqlPlugin implements SqlPluginApi {
   }
 
   open(name: string): Promise<SqlDatabase> {
-    const known = this.handles.get(name);
-    if (known) {
-      return known.then((db) => {
-        if (db.isClosed) return this.open(name);
-        const closing = db.closeUnderWay();
-        return closing ? closing.then(() => this.open(name)) : db;
-      });
-    }
-    if (typeof name !== 'string' || name === '') return Promise.reject(new Error('A database needs a name'));
-    const opening: Promise<QueuedDatabase> = this.names.run(name, () => this.openNew(name, () => opening));
-    this.handles.set(name, opening);
-    opening.catch(() => {
-      if (this.handles.get(name) === opening) this.handles.delete(name);
-    });
-    return opening;
+    return this.handles.open(name, (closed) => this.openNew(name, closed));
   }
 
-  private async openNew(name: string, self: () => Promise<QueuedDatabase>): Promise<QueuedDatabase> {
+  private async openNew(name: string, closed: () => void): Promise<QueuedDatabase> {
     this.takeFailure('open');
-    const sqlite3 = await engine();
+    const sqlite3 = await loadEngine();
     const db = new sqlite3.oo1.DB(':memory:');
     try {
       const bytes = this.stored.get(name);
@@ -112,19 +85,16 @@ class NodeSqlPlugin implements SqlPluginApi {
     this.engines.set(name, db);
     const handle = new QueuedDatabase(name, backend, (h) => {
       this.live.delete(h);
-      if (this.handles.get(name) === self()) this.handles.delete(name);
+      closed();
     });
     this.live.add(handle);
     return handle;
   }
 
   deleteDatabase(name: string): Promise<void> {
-    const known = this.handles.get(name);
-    if (known) this.handles.delete(name);
-    return this.names.run(name, async () => {
+    return this.handles.delete(name, async (retire) => {
       this.takeFailure('deleteDatabase');
-      const handle = known ? await known.catch(() => null) : null;
-      if (handle) await handle.retire();
+      await retire();
       const db = this.engines.get(name);
       if (db) {
         this.engines.delete(name);
@@ -143,7 +113,6 @@ class NodeSqlPlugin implements SqlPluginApi {
     this.live.clear();
     this.handles.clear();
     this.engines.clear();
-    this.names.clear();
     this.stored.clear();
     this.failures.clear();
   }

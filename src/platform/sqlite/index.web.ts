@@ -1,7 +1,7 @@
 // SqlPlugin for the browser: the engine and the database files live in one
 // module worker (sqlite.worker.ts); this side keeps the per-database order and
 // the transactions, and turns answers back into results and Errors.
-import { NameQueue, QueuedDatabase, type SqlBackend } from './database';
+import { OpenHandles, QueuedDatabase, type SqlBackend } from './database';
 import { errorFromPayload } from './engine';
 import type { BatchList, WorkerAnswer, WorkerRequest } from './protocol';
 import type { SqlDatabase, SqlPluginApi, SqlResult, SqlValue } from './types';
@@ -62,48 +62,27 @@ class WorkerClient {
 
 class WebSqlPlugin implements SqlPluginApi {
   private readonly client = new WorkerClient();
-  private readonly handles = new Map<string, Promise<QueuedDatabase>>();
-  private readonly names = new NameQueue();
+  private readonly handles = new OpenHandles();
 
   echoTest(): Promise<void> {
     return this.client.call<void>({ op: 'echo' });
   }
 
   open(name: string): Promise<SqlDatabase> {
-    const known = this.handles.get(name);
-    if (known) {
-      return known.then((db) => {
-        if (db.isClosed) return this.open(name);
-        const closing = db.closeUnderWay();
-        return closing ? closing.then(() => this.open(name)) : db;
-      });
-    }
-    if (typeof name !== 'string' || name === '') return Promise.reject(new Error('A database needs a name'));
-    const opening = this.names.run(name, async () => {
+    return this.handles.open(name, async (closed) => {
       await this.client.call<void>({ op: 'open', name });
       const backend: SqlBackend = {
         execute: (sql: string, params: SqlValue[]) => this.client.call<SqlResult>({ op: 'exec', name, sql, params }),
         batch: (list) => this.client.call<void>({ op: 'batch', name, list }),
         close: () => this.client.call<void>({ op: 'close', name }),
       };
-      return new QueuedDatabase(name, backend, () => {
-        if (this.handles.get(name) === opening) this.handles.delete(name);
-      });
+      return new QueuedDatabase(name, backend, closed);
     });
-    this.handles.set(name, opening);
-    opening.catch(() => {
-      if (this.handles.get(name) === opening) this.handles.delete(name);
-    });
-    return opening;
   }
 
   deleteDatabase(name: string): Promise<void> {
-    const known = this.handles.get(name);
-    if (known) this.handles.delete(name);
-    return this.names.run(name, async () => {
-      const db = known ? await known.catch(() => null) : null;
-      // Calls already issued on the handle finish first.
-      if (db) await db.retire();
+    return this.handles.delete(name, async (retire) => {
+      await retire();
       await this.client.call<void>({ op: 'delete', name });
     });
   }

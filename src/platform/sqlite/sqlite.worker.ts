@@ -1,27 +1,16 @@
 // The one worker that owns the database engine and the database files (the
 // "opfs-sahpool" file pool). The page talks to it through protocol.ts.
-import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { configureConnection, errorPayload, quietEngineConfig, rollbackQuietly, runBatch, runStatement } from './engine';
+import type { Database, SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import { configureConnection, errorPayload, rollbackQuietly, runBatch, runStatement } from './engine';
+import { loadEngine } from './loadEngine';
 import { LOCK_NAME, type WorkerAnswer, type WorkerRequest } from './protocol';
 import { LOCKED_MESSAGE } from './types';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-let enginePromise: Promise<Sqlite3Static> | null = null;
 let poolPromise: Promise<SAHPoolUtil> | null = null;
 let lockHeld = false;
 const dbs = new Map<string, Database>();
-
-function engine(): Promise<Sqlite3Static> {
-  if (!enginePromise) {
-    quietEngineConfig();
-    enginePromise = sqlite3InitModule().catch((err: unknown) => {
-      enginePromise = null;
-      throw err;
-    });
-  }
-  return enginePromise;
-}
 
 function lockedError(): Error {
   return Object.assign(new Error(LOCKED_MESSAGE), { code: 'locked' });
@@ -54,7 +43,7 @@ function takeLock(): Promise<boolean> {
 async function pool(): Promise<SAHPoolUtil> {
   if (!(await takeLock())) throw lockedError();
   if (!poolPromise) {
-    poolPromise = engine()
+    poolPromise = loadEngine()
       .then((sqlite3) => sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 8 }))
       .catch((err: unknown) => {
         poolPromise = null;
@@ -83,7 +72,7 @@ function openDb(name: string): Database {
 async function handle(msg: WorkerRequest): Promise<unknown> {
   switch (msg.op) {
     case 'echo': {
-      const sqlite3 = await engine();
+      const sqlite3 = await loadEngine();
       const db = new sqlite3.oo1.DB(':memory:');
       try {
         db.exec('SELECT sqlite_version()');
@@ -108,12 +97,12 @@ async function handle(msg: WorkerRequest): Promise<unknown> {
       return undefined;
     }
     case 'exec':
-      return runStatement(await engine(), openDb(msg.name), msg.sql, msg.params);
+      return runStatement(await loadEngine(), openDb(msg.name), msg.sql, msg.params);
     case 'batch':
-      runBatch(await engine(), openDb(msg.name), msg.list);
+      runBatch(await loadEngine(), openDb(msg.name), msg.list);
       return undefined;
     case 'timedBatches': {
-      const sqlite3 = await engine();
+      const sqlite3 = await loadEngine();
       const db = openDb(msg.name);
       const t0 = performance.now();
       for (const list of msg.batches) runBatch(sqlite3, db, list);

@@ -1,19 +1,14 @@
 // @vitest-environment happy-dom
-import React, { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act } from 'react';
+import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Toast } from './index.node';
 import { ToastHost } from './ToastHost';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-let root: Root | null = null;
-
 function renderHost(): void {
-  const container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
-  act(() => root!.render(<ToastHost />));
+  render(<ToastHost />);
 }
 
 function status(): HTMLElement {
@@ -28,8 +23,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => root?.unmount());
-  root = null;
+  cleanup();
   document.body.innerHTML = '';
   Toast.resetForTests();
   vi.useRealTimers();

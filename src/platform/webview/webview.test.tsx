@@ -1,28 +1,13 @@
 // @vitest-environment happy-dom
-import React, { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act } from 'react';
+import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BRIDGE_SHIM, readBridgeEvent, withBridge } from './bridge';
 import { WebView } from './index.web';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-let root: Root | null = null;
-let host: HTMLElement | null = null;
-
-function render(element: React.ReactElement): void {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  act(() => root!.render(element));
-}
-
-afterEach(() => {
-  act(() => root?.unmount());
-  host?.remove();
-  root = null;
-  host = null;
-});
+afterEach(cleanup);
 
 function post(data: unknown, source: Window | null): void {
   act(() => {
@@ -68,10 +53,9 @@ describe('WebView in the browser', () => {
 
   it('stops listening when unmounted', () => {
     const onMessage = vi.fn();
-    render(<WebView html="<p>pad</p>" onMessage={onMessage} />);
+    const view = render(<WebView html="<p>pad</p>" onMessage={onMessage} />);
     const own = document.querySelector('iframe')!.contentWindow;
-    act(() => root!.unmount());
-    root = null;
+    view.unmount();
     post({ orvaneWebView: 'message', data: 'late' }, own);
     expect(onMessage).not.toHaveBeenCalled();
   });

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../../devserver/server';
 import { AppStore } from '../../app/AppStore';
 import { Datastore } from '../../data/Datastore';
+import { reportNames } from '../../data/datastore/testSupport';
 import { PATHS, makeForm, resetWorld, startWorld } from '../../forms/__fixtures__/engine';
-import { CrashReporting } from '../../platform/reporting/index.node';
 import { sendOutboxForms } from './outboxSend';
 
 let srv: DevServer;
@@ -19,8 +19,6 @@ afterAll(async () => {
 beforeEach(async () => {
   await resetWorld(srv);
 });
-
-const reportNames = () => CrashReporting.records('error').map((entry) => entry.name);
 
 describe('the outbox send button', () => {
   it.each([null, false])('with the connection state %s only shows the network alert', async (online) => {

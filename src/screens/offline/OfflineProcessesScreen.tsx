@@ -1,14 +1,14 @@
 // "Offline Forms": the processes that have forms downloaded for reading on
 // the phone, by group, each with its number of forms.
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { AppStore } from '../../app/AppStore';
 import { config } from '../../app/config';
 import { logEvent, reportError } from '../../app/reporting';
 import type { OfflineFormsRouteParams } from '../../app/navigation/routes';
 import type { ProcessSummary, ProcessTemplate } from '../../data/Datastore';
-import { ProcessList } from '../../forms/screens/ProcessList';
+import { ProcessList, ProcessListLoading } from '../../forms/screens/ProcessList';
 import type { ProcessListSection } from '../../forms/screens/processes';
 import { UrlOpener } from '../../platform/linking';
 import { HeaderButton, Ionicons, NavBarIcon, palette } from '../../ui';
@@ -101,25 +101,13 @@ export function OfflineProcessesScreen({ navigation }: { navigation: OfflineProc
     [navigation],
   );
 
-  if (!isReady) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator color={palette.gray} />
-      </View>
-    );
-  }
+  if (!isReady) return <ProcessListLoading />;
   return <ProcessList processes={processes} processSelected={processSelected} offlineForms />;
 }
 
 export default OfflineProcessesScreen;
 
 const styles = StyleSheet.create({
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.white,
-  },
   headerButtons: {
     height: '100%',
     flexDirection: 'row',

@@ -7,7 +7,7 @@ import { Api } from '../../app/Api';
 import { AppStore } from '../../app/AppStore';
 import { FIELD_OPTION_TYPE, TYPES } from '../../app/constants';
 import { reportError } from '../../app/reporting';
-import { Datastore, type ProcessTemplate, type SavedForm } from '../../data/Datastore';
+import { Datastore, type OfflineFormFile as StoredOfflineFormFile, type ProcessTemplate, type SavedForm } from '../../data/Datastore';
 import { AppDb, Q, type FieldRecord, type FileRecord, type Model } from '../../data/appdb';
 import { fetchFields, getFilesByFormID, prepareAddField, prepareAddOfflineFile } from '../../data/records';
 import type { FieldTemplate } from '../../data/records';
@@ -21,16 +21,10 @@ import type { OfflineFormEntry, OfflineFormsPlan, ProgressCallback } from '../ty
 import type { SyncManagerClass } from '../SyncManager';
 import { baseNameOf, fileInFormFolder, FolderNames, formFolder, resolveStoredPath } from './fileNames';
 
-/** A server file of an offline form. */
-export interface OfflineFormFile {
-  FileID: number;
-  FolderID?: number;
-  FileName?: string;
-  Description?: string;
-  Size?: number;
+/** A server file of an offline form, as the form's reply lists it. */
+export interface OfflineFormFile extends StoredOfflineFormFile {
   FormID?: number;
   Name?: string;
-  [key: string]: unknown;
 }
 
 export interface ServerCell {

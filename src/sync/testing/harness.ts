@@ -6,16 +6,12 @@ import { startDevServer, type DevServer, type DevServerOptions, type RecordedReq
 import { Api } from '../../app/Api';
 import { AppStore } from '../../app/AppStore';
 import { Datastore } from '../../data/Datastore';
-import { AppDb, resetForTests as resetAppDb, type Model } from '../../data/appdb';
-import { DeviceInfo } from '../../platform/device/index.node';
-import { FileSystem } from '../../platform/filesystem/index.node';
+import { AppDb, type Model } from '../../data/appdb';
+import { resetDatastoreServices } from '../../data/datastore/testSupport';
 import { Http } from '../../platform/http/index.node';
-import { KeyValueStore } from '../../platform/keyvalue/index.node';
 import { NetInfo } from '../../platform/netinfo/index.node';
 import { Permissions } from '../../platform/permissions/index.node';
 import { CrashReporting } from '../../platform/reporting/index.node';
-import { SecureStore } from '../../platform/securestore/index.node';
-import { SqlPlugin } from '../../platform/sqlite/index.node';
 import { SyncManager } from '../SyncManager';
 import type { ProgressCallback } from '../types';
 
@@ -30,16 +26,9 @@ export async function startServer(options: DevServerOptions = {}): Promise<DevSe
 /** Every service back to its state at load; the server freshly seeded. */
 export async function resetAll(server: DevServer): Promise<void> {
   AppStore.resetForTests();
-  await resetAppDb();
-  SqlPlugin.resetForTests();
-  SecureStore.resetForTests();
-  KeyValueStore.resetForTests();
-  CrashReporting.resetForTests();
-  DeviceInfo.resetForTests();
-  FileSystem.resetForTests();
+  await resetDatastoreServices();
   NetInfo.resetForTests();
   Permissions.resetForTests();
-  Datastore.resetForTests();
   server.control.reset();
   Http.setOriginForTests(server.url);
 }

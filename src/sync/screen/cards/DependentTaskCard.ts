@@ -4,6 +4,7 @@
 import { AppStore, subscribeToField, subscribeToSnapshot, type SyncTask, type SyncTaskResult, type SyncTaskType, type SyncTasks } from '../../../app/AppStore';
 import { reportError } from '../../../app/reporting';
 import { lastSyncedText } from '../../../data/datastore/rows';
+import type { OfflineFormsPlan } from '../../types';
 import { SyncTaskCard } from './SyncTaskCard';
 
 /** True when the task's loading ended between the two snapshots and it is now up to date. */
@@ -72,5 +73,34 @@ export abstract class DependentTaskCard extends SyncTaskCard {
   /** A task that never recorded a time shows the time it was found current. */
   protected fillLastSynced(): void {
     if (!this.storeTask.lastSynced) AppStore.setSyncTaskProperty(this.type, 'lastSynced', lastSyncedText());
+  }
+
+  /** The offline forms the update check planned, or null when it planned none. */
+  protected plannedOfflineForms(): OfflineFormsPlan | null {
+    const plan = AppStore.modifiedList.get('OfflineForms');
+    return plan !== null && typeof plan === 'object' && Object.keys(plan).length > 0 ? (plan as OfflineFormsPlan) : null;
+  }
+}
+
+/**
+ * The cards of downloads that need the process list first: they wait while
+ * the work list still holds the processes, and are otherwise out of date
+ * while the update check left downloads of their own.
+ */
+export abstract class AfterProcessesTaskCard extends DependentTaskCard {
+  protected readonly waitsFor = 'Processes';
+  protected readonly upstream: readonly SyncTaskType[] = ['Processes', 'CheckUpdates'];
+
+  protected abstract hasDownloads(): boolean;
+
+  protected reevaluate(): void {
+    if (this.workListHas('Processes')) {
+      this.setMissingData('Processes');
+      this.setResult('missing');
+    } else {
+      this.setMissingData('');
+      this.setResult(this.hasDownloads() ? 'outOfDate' : 'upToDate');
+    }
+    this.fillLastSynced();
   }
 }

@@ -1,11 +1,7 @@
-import { AppStore, type SyncTaskType } from '../../../app/AppStore';
 import { SyncManager } from '../../SyncManager';
-import { DependentTaskCard } from './DependentTaskCard';
+import { AfterProcessesTaskCard } from './DependentTaskCard';
 
-export class OfflineFormsTaskCard extends DependentTaskCard {
-  protected readonly waitsFor = 'Processes';
-  protected readonly upstream: readonly SyncTaskType[] = ['Processes', 'CheckUpdates'];
-
+export class OfflineFormsTaskCard extends AfterProcessesTaskCard {
   constructor() {
     super('OfflineForms');
     this.name = 'Offline forms';
@@ -14,16 +10,7 @@ export class OfflineFormsTaskCard extends DependentTaskCard {
     this.subscribe();
   }
 
-  protected reevaluate(): void {
-    if (this.workListHas('Processes')) {
-      this.setMissingData('Processes');
-      this.setResult('missing');
-    } else {
-      this.setMissingData('');
-      const plan = AppStore.modifiedList.get('OfflineForms');
-      const pending = plan !== null && typeof plan === 'object' && Object.keys(plan).length > 0;
-      this.setResult(pending ? 'outOfDate' : 'upToDate');
-    }
-    this.fillLastSynced();
+  protected hasDownloads(): boolean {
+    return this.plannedOfflineForms() !== null;
   }
 }

@@ -1,11 +1,8 @@
-import { AppStore, type SyncTaskType } from '../../../app/AppStore';
+import { AppStore } from '../../../app/AppStore';
 import { SyncManager } from '../../SyncManager';
-import { DependentTaskCard } from './DependentTaskCard';
+import { AfterProcessesTaskCard } from './DependentTaskCard';
 
-export class ProcessFormsTaskCard extends DependentTaskCard {
-  protected readonly waitsFor = 'Processes';
-  protected readonly upstream: readonly SyncTaskType[] = ['Processes', 'CheckUpdates'];
-
+export class ProcessFormsTaskCard extends AfterProcessesTaskCard {
   constructor() {
     super('ProcessForms');
     this.name = 'Form list';
@@ -14,14 +11,7 @@ export class ProcessFormsTaskCard extends DependentTaskCard {
     this.subscribe();
   }
 
-  protected reevaluate(): void {
-    if (this.workListHas('Processes')) {
-      this.setMissingData('Processes');
-      this.setResult('missing');
-    } else {
-      this.setMissingData('');
-      this.setResult(AppStore.processFormsList.length === 0 ? 'upToDate' : 'outOfDate');
-    }
-    this.fillLastSynced();
+  protected hasDownloads(): boolean {
+    return AppStore.processFormsList.length > 0;
   }
 }

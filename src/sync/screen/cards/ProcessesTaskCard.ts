@@ -16,10 +16,6 @@ export function doProcessesNeedToSync(plan: OfflineFormsPlan | null | undefined)
   return false;
 }
 
-function isNonEmptyPlan(plan: unknown): plan is OfflineFormsPlan {
-  return plan !== null && typeof plan === 'object' && Object.keys(plan).length > 0;
-}
-
 export class ProcessesTaskCard extends DependentTaskCard {
   protected readonly waitsFor = 'Staff list';
   protected readonly upstream: readonly SyncTaskType[] = ['StaffList', 'CheckUpdates'];
@@ -45,11 +41,9 @@ export class ProcessesTaskCard extends DependentTaskCard {
       this.setResult('missing');
       return;
     }
-    const plan = AppStore.modifiedList.get('OfflineForms');
+    const plan = this.plannedOfflineForms();
     const outdated =
-      this.workListHas('Processes') ||
-      this.workListHas('ProcTableFillsList') ||
-      (isNonEmptyPlan(plan) && this.doProcessesNeedToSync(plan));
+      this.workListHas('Processes') || this.workListHas('ProcTableFillsList') || (plan !== null && this.doProcessesNeedToSync(plan));
     this.setResult(outdated ? 'outOfDate' : 'upToDate');
   }
 }
