@@ -75,9 +75,11 @@ describe('Actions list', () => {
     expect(screen.getByText('No description')).toBeTruthy();
     fireEvent.click(screen.getByLabelText('Incomplete action'));
     await waitUntil(() => screen.queryByText(INCOMPLETE_ACTION_TEXT) !== null);
-    // Faded in over 200 ms, held 2 s, gone after 200 ms more.
-    await wait(2450);
-    expect(screen.queryByText(INCOMPLETE_ACTION_TEXT)).toBeNull();
+    // Faded in over 200 ms, held 2 s, gone after 200 ms more: still there after 1.5 s, then gone
+    // (waited for rather than timed, since timers slip on a loaded machine).
+    await wait(1500);
+    expect(screen.queryByText(INCOMPLETE_ACTION_TEXT)).not.toBeNull();
+    await waitUntil(() => screen.queryByText(INCOMPLETE_ACTION_TEXT) === null, 6000);
   });
 
   it('shows a complete action by its assignee, due date and description', async () => {

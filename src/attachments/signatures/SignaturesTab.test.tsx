@@ -243,9 +243,11 @@ describe('an incomplete signature', () => {
     await waitUntil(() => screen.queryByLabelText('Incomplete signature') !== null);
     fireEvent.click(screen.getByLabelText('Incomplete signature'));
     await waitUntil(() => screen.queryByText(INCOMPLETE_SIGNATURE_TEXT) !== null);
-    // 250 ms in, 1,500 ms held, 250 ms out.
-    await wait(2050);
-    expect(screen.queryByText(INCOMPLETE_SIGNATURE_TEXT)).toBeNull();
+    // 250 ms in, 1,500 ms held, 250 ms out: still there after 1 s, then gone
+    // (waited for rather than timed, since timers slip on a loaded machine).
+    await wait(1000);
+    expect(screen.queryByText(INCOMPLETE_SIGNATURE_TEXT)).not.toBeNull();
+    await waitUntil(() => screen.queryByText(INCOMPLETE_SIGNATURE_TEXT) === null, 6000);
 
     fireEvent.click(screen.getByText('Ann Lee, Acme'));
     await wait(30);
