@@ -63,7 +63,7 @@ afterEach(cleanup);
 describe('Actions list', () => {
   it('adds an empty action, opens it, and lists it as incomplete', async () => {
     const props = await renderTab(ActionsTab, { process: PROCESS });
-    expect(screen.getByText(NO_ACTIONS_TEXT)).toBeTruthy();
+    await waitUntil(() => screen.queryByText(NO_ACTIONS_TEXT) !== null);
     await pressHeader('Add action');
     await waitUntil(() => screen.queryByText('Add Action') !== null);
     expect(await onlyAction()).toMatchObject({ typeID: 0, description: '', assigneeID: 0, dueDate: null, startDate: null, endDate: null, sendStatus: 0 });

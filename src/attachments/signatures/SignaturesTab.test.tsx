@@ -55,7 +55,7 @@ afterEach(cleanup);
 describe('Signatures list', () => {
   it('says there are none, and offers Add only on a form that is neither read-only nor invalid', async () => {
     await renderTab(SignaturesTab);
-    expect(screen.getByText(NO_SIGNATURES_TEXT)).toBeTruthy();
+    await waitUntil(() => screen.queryByText(NO_SIGNATURES_TEXT) !== null);
     expect(screen.getByLabelText('Add signature')).toBeTruthy();
     cleanup();
     await renderTab(SignaturesTab, { isReadOnly: true });
@@ -212,7 +212,7 @@ describe('leaving the editor', () => {
     await pressHeader('Add signature');
     await pressHeader('Back');
     expect(shownAlert()).toBeNull();
-    expect(screen.getByText(NO_SIGNATURES_TEXT)).toBeTruthy();
+    await waitUntil(() => screen.queryByText(NO_SIGNATURES_TEXT) !== null);
 
     await pressHeader('Add signature');
     typeInto(screen.getAllByPlaceholderText('Enter text')[1], 'Acme');
@@ -230,7 +230,7 @@ describe('leaving the editor', () => {
     await pressHeader('Back');
     confirmAlert();
     await wait(50);
-    expect(screen.getByText(NO_SIGNATURES_TEXT)).toBeTruthy();
+    await waitUntil(() => screen.queryByText(NO_SIGNATURES_TEXT) !== null);
     expect(await signatures()).toEqual([]);
   });
 });
