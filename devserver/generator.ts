@@ -879,7 +879,7 @@ function makeLayouts(processID: number, name: string): ProcessLayout[] {
 function buildProcess(
   processID: number,
   order: number,
-  spec: NamedSpec,
+  plan: NamedSpec,
   ctx: BuildContext,
   fieldsPerProcess: number,
   roles: RoleOrGroup[],
@@ -887,9 +887,9 @@ function buildProcess(
   rng: () => number,
 ): DemoProcess {
   const f = new FieldFactory(processID);
-  const parts = spec.build(f, { ...ctx, selfID: processID });
+  const parts = plan.build(f, { ...ctx, selfID: processID });
   for (let k = parts.fields.length; k < fieldsPerProcess; k++) parts.fields.push(paddingField(f, k));
-  const levels: [string, number, boolean][] = spec.statusLevels ?? [
+  const levels: [string, number, boolean][] = plan.statusLevels ?? [
     ['Open', 1, false],
     ['Closed', 2, true],
   ];
@@ -899,7 +899,7 @@ function buildProcess(
     Text: text,
     ShowSignature: sig,
   }));
-  const actionTypes: ActionType[] = spec.actionTypes.map(([name, method], i) => ({
+  const actionTypes: ActionType[] = plan.actionTypes.map(([name, method], i) => ({
     ActionTypeID: processID * 10 + i + 1,
     Name: name,
     DateMethod: method,
@@ -910,25 +910,25 @@ function buildProcess(
   ];
   return {
     ProcessID: processID,
-    Process: spec.name,
-    GroupID: spec.groupID,
+    Process: plan.name,
+    GroupID: plan.groupID,
     Icon: (processID * 7) % 64,
     Color: PROCESS_COLORS[order % PROCESS_COLORS.length],
-    App: spec.app ?? true,
-    Enabled: spec.enabled ?? true,
-    Permission: spec.permission,
-    Archived: spec.archived ?? false,
-    Description: spec.description,
+    App: plan.app ?? true,
+    Enabled: plan.enabled ?? true,
+    Permission: plan.permission,
+    Archived: plan.archived ?? false,
+    Description: plan.description,
     Order: order,
     Fields: parts.fields,
     FieldGroups: parts.groups,
     StatusLevels: statusLevels,
-    Signatures: spec.signatures,
+    Signatures: plan.signatures,
     Folders: [
       { ID: processID * 10 + 1, Name: 'Photos', AllowMulti: true },
       { ID: processID * 10 + 2, Name: 'Documents', AllowMulti: false },
     ],
-    Layouts: makeLayouts(processID, spec.name),
+    Layouts: makeLayouts(processID, plan.name),
     ActionTypes: actionTypes,
     RolesAndGroups: rolesAndGroups,
     Views: makeViews(processID, rng),
@@ -946,13 +946,13 @@ function generateProcesses(
   const ctx = { ...ctxBase, workOrderID, selfID: 0 };
   const out: DemoProcess[] = [];
   for (let i = 0; i < scale.processes; i++) {
-    let spec: NamedSpec;
-    if (i < NAMED.length) spec = NAMED[i];
+    let plan: NamedSpec;
+    if (i < NAMED.length) plan = NAMED[i];
     else {
       const k = i - NAMED.length;
       const base = EXTRA_NAMES[k % EXTRA_NAMES.length];
       const round = Math.floor(k / EXTRA_NAMES.length);
-      spec = {
+      plan = {
         name: round === 0 ? base : `${base} ${round + 1}`,
         groupID: 1 + (k % 3),
         permission: EXTRA_PERMISSIONS[k % EXTRA_PERMISSIONS.length],
@@ -962,7 +962,7 @@ function generateProcesses(
         actionTypes: [['Follow up', 1]],
       };
     }
-    out.push(buildProcess(FIRST_PROCESS_ID + i, i, spec, ctx, scale.fieldsPerProcess, roles, staffGroups, rng));
+    out.push(buildProcess(FIRST_PROCESS_ID + i, i, plan, ctx, scale.fieldsPerProcess, roles, staffGroups, rng));
   }
   const hidden: NamedSpec = {
     name: 'Payroll Adjustments',
@@ -1236,19 +1236,19 @@ function generateOfflineForms(
     const cust = customers.length ? customers[(i * 37) % customers.length] : null;
     const files: OfflineFormFile[] = [];
     for (let j = 0; j < scale.filesPerOfflineForm; j++) {
-      const spec = FILE_SPECS[(i * scale.filesPerOfflineForm + j) % FILE_SPECS.length];
+      const plan = FILE_SPECS[(i * scale.filesPerOfflineForm + j) % FILE_SPECS.length];
       const id = fileID++;
-      const content = buildFileContent(spec.kind, `${spec.name} - ${p.Process} ${number}`, id);
+      const content = buildFileContent(plan.kind, `${plan.name} - ${p.Process} ${number}`, id);
       fileContents.set(id, content);
-      const folder = p.Folders[spec.kind === 'png' ? 0 : 1];
+      const folder = p.Folders[plan.kind === 'png' ? 0 : 1];
       files.push({
         FileID: id,
         FolderID: folder.ID,
-        FileName: `${spec.name}.${spec.kind}`,
-        Description: spec.description,
+        FileName: `${plan.name}.${plan.kind}`,
+        Description: plan.description,
         Size: Math.max(1, Math.round(content.length / 1024)),
         FormID: formID,
-        Name: `${spec.name.replace(/\s+/g, '_')}_${id}.${spec.kind}`,
+        Name: `${plan.name.replace(/\s+/g, '_')}_${id}.${plan.kind}`,
       });
     }
     const lowest = [...p.StatusLevels].sort((a, b) => a.Order - b.Order)[0];

@@ -140,7 +140,7 @@ describe('validateFields', () => {
   const SHADE: RecordSpec = { uid: '500_20', kind: 'TextField', value: 'Navy' };
   const CELL: RecordSpec = { uid: 'col_note', kind: 'TextField', value: 'fine', tableUid: '500_46', rowID: 4, oldRowName: 'Pump' };
   const COMPLETE = [NAME, BLUE, SHADE, CELL];
-  const without = (uid: string) => COMPLETE.filter((spec) => spec.uid !== uid);
+  const without = (uid: string) => COMPLETE.filter((entry) => entry.uid !== uid);
 
   type Outcome = true | { invalid: string[] } | { missing: string[] };
   it.each<[string, RecordSpec[], Outcome]>([

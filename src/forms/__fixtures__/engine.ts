@@ -64,17 +64,17 @@ export interface FormSpec {
 }
 
 /** A saved form with its records and attachments, read back as the engine's callers read it. */
-export async function makeForm(spec: FormSpec = {}): Promise<SavedForm> {
+export async function makeForm(shape: FormSpec = {}): Promise<SavedForm> {
   const saved = await Datastore.saveForm(
-    { ProcessID: spec.processID ?? PROCESS_ID, LastModified: new Date().toISOString(), IsDraft: true, Files: [] as ImageUpload[], SendResults: {} } as SavedForm,
-    spec.type ?? 'outbox',
+    { ProcessID: shape.processID ?? PROCESS_ID, LastModified: new Date().toISOString(), IsDraft: true, Files: [] as ImageUpload[], SendResults: {} } as SavedForm,
+    shape.type ?? 'outbox',
   );
   const localId = saved._id as number;
-  await writeRecords(localId, spec.records ?? [{ uid: '500_1', kind: 'TextField', value: `Site of form ${localId}` }, { uid: '500_4', kind: 'YesNoSelect', value: '2' }]);
+  await writeRecords(localId, shape.records ?? [{ uid: '500_1', kind: 'TextField', value: `Site of form ${localId}` }, { uid: '500_4', kind: 'YesNoSelect', value: '2' }]);
 
   const files: ImageUpload[] = [];
   await FileSystem.mkdir(`${FileSystem.DocumentDirectoryPath}/images`);
-  for (let i = 1; i <= (spec.images ?? 0); i++) {
+  for (let i = 1; i <= (shape.images ?? 0); i++) {
     const path = `${FileSystem.DocumentDirectoryPath}/images/form-${localId}-${i}.jpg`;
     await FileSystem.writeFile(path, Buffer.from(`picture ${i} of form ${localId}`).toString('base64'), 'base64');
     files.push({ Uri: `file://${path}`, Path: path, Name: `picture-${i}.jpg`, Description: `Picture ${i}` });
@@ -82,7 +82,7 @@ export async function makeForm(spec: FormSpec = {}): Promise<SavedForm> {
   saved.Files = files;
 
   await AppDb.write(async () => {
-    for (let i = 1; i <= (spec.actions ?? 0); i++) {
+    for (let i = 1; i <= (shape.actions ?? 0); i++) {
       const action = await addAction(localId);
       await action.update((r) => {
         r.description = `Action ${i}`;
@@ -91,14 +91,14 @@ export async function makeForm(spec: FormSpec = {}): Promise<SavedForm> {
       });
     }
     await FileSystem.mkdir(`${FileSystem.DocumentDirectoryPath}/signatures`);
-    for (let i = 1; i <= (spec.signatures ?? 0); i++) {
+    for (let i = 1; i <= (shape.signatures ?? 0); i++) {
       const path = `~/signatures/signature-${localId}-${i}.png`;
-      const bytes = Buffer.alloc(spec.signatureBytes ?? 64, i);
+      const bytes = Buffer.alloc(shape.signatureBytes ?? 64, i);
       await FileSystem.writeFile(resolveDocumentsPath(path), bytes.toString('base64'), 'base64');
       await addFile({ text1: `Signer ${i}`, text2: i % 2 ? 'Acme Ltd' : '', path, formID: localId, type: 'signature' });
     }
   });
-  await Datastore.saveForm(saved, spec.type ?? 'outbox');
+  await Datastore.saveForm(saved, shape.type ?? 'outbox');
   return (await Datastore.getSavedFormById(localId)) as SavedForm;
 }
 

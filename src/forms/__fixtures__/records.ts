@@ -49,25 +49,25 @@ export async function writeRecords(formID: number, specs: readonly RecordSpec[])
   return AppDb.write(async () => {
     const prepared: Array<FieldRecord | ReturnType<FieldRecord['prepareAddFieldOption']>> = [];
     const mains: FieldRecord[] = [];
-    for (const spec of specs) {
-      const { FieldType, SubType } = kindNumbers(spec.kind);
+    for (const shape of specs) {
+      const { FieldType, SubType } = kindNumbers(shape.kind);
       const values = {
-        uid: spec.uid,
+        uid: shape.uid,
         formID,
         fieldType: FieldType,
         subType: SubType,
-        value: spec.value ?? '',
-        oldFieldName: spec.oldFieldName ?? spec.uid,
-        tableUid: spec.tableUid,
-        rowID: spec.rowID,
-        oldTableName: spec.oldTableName ?? (spec.tableUid ? spec.tableUid : undefined),
-        oldRowName: spec.oldRowName ?? (spec.tableUid ? '' : undefined),
+        value: shape.value ?? '',
+        oldFieldName: shape.oldFieldName ?? shape.uid,
+        tableUid: shape.tableUid,
+        rowID: shape.rowID,
+        oldTableName: shape.oldTableName ?? (shape.tableUid ? shape.tableUid : undefined),
+        oldRowName: shape.oldRowName ?? (shape.tableUid ? '' : undefined),
       };
       const main = await prepareAddField(values);
       prepared.push(main);
       mains.push(main);
-      for (const [optionID, type, value] of spec.options ?? []) prepared.push(main.prepareAddFieldOption({ optionID, type, value }));
-      if (spec.display !== undefined) prepared.push(await prepareAddField({ ...values, uid: `${spec.uid}:display`, value: spec.display }));
+      for (const [optionID, type, value] of shape.options ?? []) prepared.push(main.prepareAddFieldOption({ optionID, type, value }));
+      if (shape.display !== undefined) prepared.push(await prepareAddField({ ...values, uid: `${shape.uid}:display`, value: shape.display }));
     }
     await AppDb.batch(prepared);
     return mains;
