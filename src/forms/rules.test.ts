@@ -156,10 +156,10 @@ describe('validateFields', () => {
     ['a required table with no cell filled', without('col_note'), { missing: ['500_46'] }],
     ['a required table whose only cell is n/a', [...without('col_note'), { uid: 'col_grade', kind: 'SingleSelect', value: '0', display: 'n/a', tableUid: '500_46', rowID: 4 }], { missing: ['500_46'] }],
     ['a required table with one cell filled', [...without('col_note'), { uid: 'col_grade', kind: 'SingleSelect', value: '3', display: 'B', tableUid: '500_46', rowID: 4 }], true],
-  ])('%s', async (_case, specs, expected) => {
+  ])('%s', async (_case, shapes, expected) => {
     await Datastore.writeProcessesAndGroups([process], [], 1);
     const form = await Datastore.saveForm({ ProcessID: PROCESS_ID, LastModified: new Date().toISOString() }, 'drafts');
-    await writeRecords(form._id as number, specs);
+    await writeRecords(form._id as number, shapes);
 
     const outcome = await validateFields(form).then(
       (value) => value as Outcome,

@@ -45,11 +45,11 @@ export interface RecordSpec {
 }
 
 /** Writes the records in the order given, each companion right after its record; gives the main records. */
-export async function writeRecords(formID: number, specs: readonly RecordSpec[]): Promise<FieldRecord[]> {
+export async function writeRecords(formID: number, shapes: readonly RecordSpec[]): Promise<FieldRecord[]> {
   return AppDb.write(async () => {
     const prepared: Array<FieldRecord | ReturnType<FieldRecord['prepareAddFieldOption']>> = [];
     const mains: FieldRecord[] = [];
-    for (const shape of specs) {
+    for (const shape of shapes) {
       const { FieldType, SubType } = kindNumbers(shape.kind);
       const values = {
         uid: shape.uid,
