@@ -3,12 +3,12 @@
 // new form and sent, a typed signature in the signature font, and a file of
 // an offline form opened from its Files tab.
 import type { Page } from 'playwright-core';
-import { deflateSync } from 'node:zlib';
 import ioniconsGlyphs from 'react-native-vector-icons/glyphmaps/Ionicons.json';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type LaunchedApp } from './harness';
-import { chooseMenu, loginToStartScreen, shown, waitForOnScreen } from './helpers/app';
-import { sql } from './helpers/storage';
+import { chooseMenu, loginToStartScreen, shown, spotsOnScreen, waitForOnScreen } from './helpers/app';
+import { png } from './helpers/png';
+import { newestSavedFormId, sql } from './helpers/storage';
 
 const SEND_GLYPH = String.fromCodePoint(ioniconsGlyphs.send);
 const BACK_GLYPH = String.fromCodePoint(ioniconsGlyphs['arrow-back']);
@@ -28,80 +28,16 @@ afterAll(async () => {
 
 /** A picture as a camera would give it: sky over a field. */
 function photo(width: number, height: number): Buffer {
-  const table = Array.from({ length: 256 }, (_v, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of bytes) c = table[(c ^ b) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([length, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const rows = Array.from({ length: height }, (_r, y) => {
-    const row = Buffer.alloc(1 + width * 3);
-    for (let x = 0; x < width; x++) {
-      const sky = y < height * 0.55;
-      row[1 + x * 3] = sky ? 90 + (y * 80) / height : 60 + (x * 60) / width;
-      row[2 + x * 3] = sky ? 150 + (y * 60) / height : 120 + (y * 40) / height;
-      row[3 + x * 3] = sky ? 220 : 60;
-    }
-    return row;
-  });
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-/**
- * Where the elements reading `value` are drawn with nothing over them, in
- * order down the screen: screens kept underneath the one shown keep their
- * texts in the page, but not on screen.
- */
-async function onScreen(page: Page, value: string): Promise<Array<{ x: number; y: number }>> {
-  return page.evaluate((wanted) => {
-    const own = (el: Element) =>
-      Array.from(el.childNodes)
-        .filter((n) => n.nodeType === 3)
-        .map((n) => n.textContent ?? '')
-        .join('')
-        .trim();
-    const found: Array<{ x: number; y: number }> = [];
-    for (const el of Array.from(document.querySelectorAll('body *'))) {
-      if (own(el) !== wanted) continue;
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) continue;
-      const x = r.left + r.width / 2;
-      const y = r.top + r.height / 2;
-      if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) continue;
-      const hit = document.elementFromPoint(x, y);
-      if (hit && (hit === el || el.contains(hit) || hit.contains(el))) found.push({ x, y });
-    }
-    return found.sort((a, b) => a.y - b.y);
-  }, value);
+  return png(width, height, (x, y) =>
+    y < height * 0.55 ? [90 + (y * 80) / height, 150 + (y * 60) / height, 220] : [60 + (x * 60) / width, 120 + (y * 40) / height, 60],
+  );
 }
 
 /** Taps the `index`-th text reading `value` on screen, waiting for it to show. */
 async function tap(page: Page, value: string, index = 0): Promise<void> {
   const until = Date.now() + 15_000;
   for (;;) {
-    const spot = (await onScreen(page, value))[index];
+    const spot = (await spotsOnScreen(page, value))[index];
     if (spot) {
       await page.mouse.click(spot.x, spot.y);
       return;
@@ -171,11 +107,6 @@ async function waitForPictures(page: Page, count: number): Promise<void> {
   );
 }
 
-async function newestLocalId(page: Page): Promise<number> {
-  const [row] = await sql(page, 'App.db', 'SELECT max(rowid) AS id FROM SavedForms');
-  return Number(row.id);
-}
-
 async function waitFor(check: () => boolean | Promise<boolean>, what: string, timeout = 20_000): Promise<void> {
   const until = Date.now() + timeout;
   while (!(await check())) {
@@ -196,7 +127,7 @@ describe('attachments of a new form', () => {
     await tap(page, 'Make a selection');
     const customer = await chooseFirstOption(page);
     await waitForOnScreen(page, customer);
-    const localId = await newestLocalId(page);
+    const localId = await newestSavedFormId(page);
 
     // Images: the tab's own sheet, then the library's file chooser.
     await openTab(page, 'Images');
@@ -238,7 +169,7 @@ describe('attachments of a new form', () => {
     await app.screenshot('attachments-action-edit');
     await labelled(page, 'Back').click();
     await waitForOnScreen(page, 'Fit the new flue liner');
-    expect(await onScreen(page, 'No due date specified')).toEqual([]);
+    expect(await spotsOnScreen(page, 'No due date specified')).toEqual([]);
     await app.screenshot('attachments-actions');
 
     // Signatures: hand-drawn in this process, in the full-screen pad.
@@ -295,7 +226,7 @@ describe('attachments of a new form', () => {
     await chooseMenu(page, 'Start a Form');
     await shown(page, 'Incident Report').first().click();
     await waitForOnScreen(page, 'What happened');
-    const localId = await newestLocalId(page);
+    const localId = await newestSavedFormId(page);
     await openTab(page, 'Signatures');
     await labelled(page, 'Add signature').click();
     await waitForOnScreen(page, 'Type your full name to sign.');
@@ -350,6 +281,6 @@ describe('files of an offline form', () => {
     const bytes = await viewer.evaluate(async () => (await (await fetch(location.href)).arrayBuffer()).byteLength);
     expect(bytes).toBeGreaterThan(0);
     await viewer.close();
-    expect(await onScreen(page, 'No supported app to open file')).toEqual([]);
+    expect(await spotsOnScreen(page, 'No supported app to open file')).toEqual([]);
   });
 });

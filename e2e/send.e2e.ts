@@ -4,7 +4,6 @@
 import type { Page } from 'playwright-core';
 import { strFromU8, unzipSync } from 'fflate';
 import { readFile } from 'node:fs/promises';
-import { deflateSync } from 'node:zlib';
 import ioniconsGlyphs from 'react-native-vector-icons/glyphmaps/Ionicons.json';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchApp, type LaunchedApp } from './harness';
@@ -19,7 +18,8 @@ import {
   waitForStartScreen,
   waitForText,
 } from './helpers/app';
-import { sql, storeSavedForm } from './helpers/storage';
+import { png } from './helpers/png';
+import { newestSavedFormId, sql, storeSavedForm } from './helpers/storage';
 
 const SEND_GLYPH = String.fromCodePoint(ioniconsGlyphs.send);
 const UPLOAD = '/api2.svc/ProcFormFileAdd';
@@ -73,41 +73,6 @@ async function pressSend(page: Page): Promise<void> {
   await shown(page, SEND_GLYPH).last().click();
 }
 
-/** A small picture, as the image picker would have written it. */
-function png(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_v, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([length, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3).map((_v, i) => rgb[i % 3])]);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 /** A draft of the process, left by an earlier run of the app; gives its local id. */
 async function storeDraft(page: Page, files: unknown[] = []): Promise<number> {
   const p = await process(page);
@@ -134,7 +99,7 @@ async function storeDraftWithImage(page: Page): Promise<number> {
       await fs.mkdir('/external-files');
       await fs.writeFile(file, data, 'base64');
     },
-    [path, png(120, 80, [41, 128, 185]).toString('base64')] as const,
+    [path, png(120, 80, () => [41, 128, 185]).toString('base64')] as const,
   );
   return storeDraft(page, [{ Uri: `file://${path}`, Path: path, Name: 'site-photo.png', Description: 'Front of the site' }]);
 }
@@ -169,11 +134,6 @@ async function waitForStoredType(page: Page, localId: number, type: string, time
   }
 }
 
-async function newestLocalId(page: Page): Promise<number> {
-  const [row] = await sql(page, 'App.db', 'SELECT max(rowid) AS id FROM SavedForms');
-  return Number(row.id);
-}
-
 async function serverFormWith(reference: string): Promise<{ FormID: number; Files: unknown[]; Actions: unknown[] } | undefined> {
   const forms = app.server.control.state.forms as Array<{ FormID: number; Files: unknown[]; Actions: unknown[]; Fields?: Array<{ Value?: unknown }> }>;
   return forms.find((f) => JSON.stringify(f.Fields ?? []).includes(reference));
@@ -185,7 +145,7 @@ describe('sending online', () => {
   it('shows "Sending..." then the check mark and "Sent", stores the results and lists the form under its process in "Sent"', async () => {
     const { page } = app;
     await startSurveyForm(page, 'Plain send');
-    const localId = await newestLocalId(page);
+    const localId = await newestSavedFormId(page);
     // Slow the form's creation down a little, so that the progress view can be seen.
     app.server.control.inject({ path: '/api2.svc/ProcFormAdd', delayMs: 2500 });
     await pressSend(page);

@@ -32,18 +32,27 @@ export async function waitForText(page: Page, value: string | RegExp, timeout = 
   await shown(page, value).first().waitFor({ state: 'visible', timeout });
 }
 
+/** Where on the page an element is drawn: the middle of its box. */
+export interface ScreenSpot {
+  x: number;
+  y: number;
+}
+
 /**
- * Whether an element reading `value` lies in the window with nothing over its
- * middle: what the user sees, as opposed to a text kept in the page by the
- * closed side menu or a screen underneath. Runs in the page, so it is whole.
+ * Where the elements reading `value` lie in the window with nothing over their
+ * middle, top to bottom, or null when none does: what the user sees, as
+ * opposed to a text kept in the page by the closed side menu or a screen
+ * underneath. Runs in the page, so it is whole; null rather than an empty list
+ * so that waiting on it waits for a hit.
  */
-const onScreenProbe = (value: string): boolean => {
+const onScreenProbe = (value: string): ScreenSpot[] | null => {
   const own = (el: Element) =>
     Array.from(el.childNodes)
       .filter((n) => n.nodeType === 3)
       .map((n) => n.textContent ?? '')
       .join('')
       .trim();
+  const found: ScreenSpot[] = [];
   for (const el of Array.from(document.querySelectorAll('body *'))) {
     if (own(el) !== value) continue;
     const r = el.getBoundingClientRect();
@@ -52,9 +61,9 @@ const onScreenProbe = (value: string): boolean => {
     const y = r.top + r.height / 2;
     if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) continue;
     const hit = document.elementFromPoint(x, y);
-    if (hit && (hit === el || el.contains(hit) || hit.contains(el))) return true;
+    if (hit && (hit === el || el.contains(hit) || hit.contains(el))) found.push({ x, y });
   }
-  return false;
+  return found.length > 0 ? found.sort((p, q) => p.y - q.y) : null;
 };
 
 /** Whether this element lies in the window with nothing over its middle. */
@@ -77,9 +86,14 @@ export async function onScreen(page: Page, value: string, timeout = SCREEN_TIMEO
   throw new Error(`"${value}" is not on screen`);
 }
 
+/** Where `value` is on screen right now, top to bottom; empty when it is not. */
+export async function spotsOnScreen(page: Page, value: string): Promise<ScreenSpot[]> {
+  return (await page.evaluate(onScreenProbe, value)) ?? [];
+}
+
 /** Whether `value` is on screen right now. */
-export function isOnScreen(page: Page, value: string): Promise<boolean> {
-  return page.evaluate(onScreenProbe, value);
+export async function isOnScreen(page: Page, value: string): Promise<boolean> {
+  return (await spotsOnScreen(page, value)).length > 0;
 }
 
 /** Waits until `value` is on screen. */

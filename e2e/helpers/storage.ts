@@ -44,6 +44,11 @@ export async function storeSavedForm(page: Page, type: string, form: Record<stri
       form.Title ?? null,
     ],
   );
+  return newestSavedFormId(page);
+}
+
+/** The local id of the saved form stored last. */
+export async function newestSavedFormId(page: Page): Promise<number> {
   const [row] = await sql(page, 'App.db', 'SELECT max(rowid) AS id FROM SavedForms');
   return Number(row.id);
 }

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { logEvent, reportError } from '../../app/reporting';
 import { AppDb, Q, useLiveQuery, type ActionRecord, type StaffUserRecord } from '../../data/appdb';
 import { addAction } from '../../data/records/actions';
@@ -7,6 +7,7 @@ import { fetchActionAssignees } from '../../data/records/references';
 import { useFormScreenProps } from '../../forms/screens/FormScreenContext';
 import type { FormProcess } from '../../forms/screens/types';
 import { palette, Separator } from '../../ui';
+import { EmptyListMessage } from '../common/EmptyListMessage';
 import { attachmentHeader, IconHeaderButton, nowText } from '../common/header';
 import { ActionCard } from './ActionCard';
 import type { ProcessActionType } from './actionFields';
@@ -103,11 +104,7 @@ export function ActionsScreen({ navigation }: { navigation: ActionsNavigation })
     );
   }
   if (actions.length === 0) {
-    return (
-      <View style={styles.centered}>
-        <Text style={styles.emptyText}>{NO_ACTIONS_TEXT}</Text>
-      </View>
-    );
+    return <EmptyListMessage text={NO_ACTIONS_TEXT} />;
   }
   return (
     <FlatList
@@ -129,10 +126,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: palette.superLightGray,
-  },
-  emptyText: {
-    fontSize: 16,
-    color: palette.gray,
   },
   list: {
     flex: 1,

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { AppStore } from '../../app/AppStore';
 import { reportError } from '../../app/reporting';
 import { AppDb, type FileRecord } from '../../data/appdb';
@@ -11,6 +11,7 @@ import { FileSystem } from '../../platform/filesystem';
 import { FileViewer } from '../../platform/fileviewer';
 import { Toast } from '../../platform/toast';
 import { palette } from '../../ui';
+import { EmptyListMessage } from '../common/EmptyListMessage';
 import { attachmentHeader, IconHeaderButton } from '../common/header';
 import { FileTypes } from './FileTypes';
 import { FolderFileList, type DisplayedFile, type FileFolderGroup, type ProcessFolder } from './FolderFileList';
@@ -98,11 +99,7 @@ export function FilesScreen({ navigation }: { navigation: FilesNavigation }): Re
   }, []);
 
   if (groups.length === 0) {
-    return (
-      <View style={styles.empty}>
-        <Text style={styles.emptyText}>{NO_FILES_TEXT}</Text>
-      </View>
-    );
+    return <EmptyListMessage text={NO_FILES_TEXT} />;
   }
   return (
     <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
@@ -119,16 +116,6 @@ export function FilesScreen({ navigation }: { navigation: FilesNavigation }): Re
 }
 
 const styles = StyleSheet.create({
-  empty: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.superLightGray,
-  },
-  emptyText: {
-    fontSize: 16,
-    color: palette.gray,
-  },
   list: {
     flex: 1,
     backgroundColor: palette.white,

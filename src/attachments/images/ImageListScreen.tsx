@@ -1,6 +1,7 @@
 import React, { useEffect, useLayoutEffect } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet } from 'react-native';
 import { palette } from '../../ui';
+import { EmptyListMessage } from '../common/EmptyListMessage';
 import { attachmentHeader, IconHeaderButton } from '../common/header';
 import { ImageAttachment } from './ImageAttachment';
 import { useImagesTab, type ImagesStackNavigation } from './ImagesTabContext';
@@ -27,11 +28,7 @@ export function ImageListScreen({ navigation }: { navigation: ImagesStackNavigat
   }, [navigation, accentColor, closeTab, canAdd, takePhoto]);
 
   if (attachments.length === 0) {
-    return (
-      <View style={styles.empty}>
-        <Text style={styles.emptyText}>{NO_UPLOADS_TEXT}</Text>
-      </View>
-    );
+    return <EmptyListMessage text={NO_UPLOADS_TEXT} />;
   }
   return (
     <FlatList
@@ -56,16 +53,6 @@ export function ImageListScreen({ navigation }: { navigation: ImagesStackNavigat
 }
 
 const styles = StyleSheet.create({
-  empty: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.superLightGray,
-  },
-  emptyText: {
-    fontSize: 16,
-    color: palette.gray,
-  },
   list: {
     flex: 1,
     backgroundColor: palette.white,

@@ -1,9 +1,10 @@
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { reportError } from '../../app/reporting';
 import { AppDb, Q, useLiveQuery, type FileRecord } from '../../data/appdb';
 import { useFormScreenProps } from '../../forms/screens/FormScreenContext';
 import { palette } from '../../ui';
+import { EmptyListMessage } from '../common/EmptyListMessage';
 import { attachmentHeader, IconHeaderButton } from '../common/header';
 import { SignatureCard } from './SignatureCard';
 import { startAddSignature, type EditorNavigation } from './signatureFlow';
@@ -69,11 +70,7 @@ export function RawSignaturesList({ formID, navigation }: { formID: number; navi
   );
 
   if (!signatures || signatures.length === 0) {
-    return (
-      <View style={styles.empty}>
-        <Text style={styles.emptyText}>{NO_SIGNATURES_TEXT}</Text>
-      </View>
-    );
+    return <EmptyListMessage text={NO_SIGNATURES_TEXT} />;
   }
   return (
     <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
@@ -97,15 +94,5 @@ const styles = StyleSheet.create({
   },
   listContent: {
     paddingBottom: 16,
-  },
-  empty: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.superLightGray,
-  },
-  emptyText: {
-    fontSize: 16,
-    color: palette.gray,
   },
 });

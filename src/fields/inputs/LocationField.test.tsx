@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
-import React from 'react';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStore } from '../../app/AppStore';
-import { AppDb, FieldRecord, resetForTests as resetAppDb } from '../../data/appdb';
+import { AppDb, resetForTests as resetAppDb } from '../../data/appdb';
 import { addField } from '../../data/records/fields';
 import { OpenAppSettings } from '../../platform/appsettings/index.node';
 import { Keyboard } from '../../platform/keyboard/index.node';
@@ -13,23 +12,12 @@ import { Permissions } from '../../platform/permissions/index.node';
 import { SqlPlugin } from '../../platform/sqlite/index.node';
 import type { InputFieldTemplate } from '../chrome';
 import { LocationField } from './LocationField';
-import { eventually, settle } from './shared/testing';
+import { eventually, renderInput, settle, type InputOptions } from './shared/testing';
 
 const template: InputFieldTemplate = { Uid: '500_21', Name: 'Site location', FieldType: 500, SubType: 21, UserCanEdit: true };
 
-function renderLocation(extra: { fieldData?: FieldRecord; disabled?: boolean } = {}) {
-  const onChangeValue = vi.fn();
-  render(
-    <LocationField
-      fieldTemplate={template}
-      fieldData={extra.fieldData ?? new FieldRecord()}
-      disabled={extra.disabled}
-      idPrefix=""
-      focusLabel={() => undefined}
-      onChangeValue={onChangeValue}
-    />,
-  );
-  return { onChangeValue };
+function renderLocation(extra: InputOptions = {}) {
+  return renderInput(LocationField, template, extra);
 }
 
 const latitude = () => screen.getByPlaceholderText('Latitude') as HTMLInputElement;

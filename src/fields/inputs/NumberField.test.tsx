@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
-import React from 'react';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppDb, FieldRecord, resetForTests as resetAppDb } from '../../data/appdb';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppDb, resetForTests as resetAppDb } from '../../data/appdb';
 import { addField } from '../../data/records/fields';
 import { FieldTypeSwitch } from '../../forms/fields/FieldTypeSwitch';
 import type { FormFieldTemplate } from '../../forms/transforms';
 import { SqlPlugin } from '../../platform/sqlite/index.node';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { renderInput, type InputOptions } from './shared/testing';
 
 const limits = (min: number | null, max: number | null) => ({
   MinimumEnabled: min !== null,
@@ -22,19 +20,8 @@ function field(subType: number, InternalFormat?: Record<string, unknown>): FormF
 }
 
 /** The input as the field switch gives it for the template's kind. */
-function renderNumber(template: FormFieldTemplate, extra: { fieldData?: FieldRecord; disabled?: boolean } = {}) {
-  const onChangeValue = vi.fn();
-  render(
-    <FieldTypeSwitch
-      fieldTemplate={template}
-      fieldData={extra.fieldData ?? new FieldRecord()}
-      disabled={extra.disabled}
-      idPrefix=""
-      focusLabel={() => undefined}
-      onChangeValue={onChangeValue}
-    />,
-  );
-  return { onChangeValue };
+function renderNumber(template: FormFieldTemplate, extra: InputOptions = {}) {
+  return renderInput(FieldTypeSwitch, template, extra);
 }
 
 function stored(value: string, subType: number) {

@@ -1,11 +1,11 @@
 // Test stage for the field inputs: a form screen with the selection screen
 // beside it in one stack, as the form's own stacks hold them.
-import React, { type ReactElement } from 'react';
+import React, { type ComponentType, type ReactElement } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, waitFor } from '@testing-library/react';
 import { vi } from 'vitest';
-import { AppDb } from '../../../data/appdb';
+import { AppDb, FieldRecord } from '../../../data/appdb';
 import { addField, fetchFields } from '../../../data/records/fields';
 import { FieldsList } from '../../../forms/fields/FieldsList';
 import type { FieldGroup } from '../../../forms/rules';
@@ -14,6 +14,7 @@ import { FormScreenContext } from '../../../forms/screens/FormScreenContext';
 import type { FormProcess, FormScreenProps } from '../../../forms/screens/types';
 import { SelectOptions } from '../../selection/SelectOptions';
 import { SELECT_OPTIONS_ROUTE } from '../../selection/types';
+import type { FieldInputProps, InputFieldTemplate } from '../../chrome';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -42,6 +43,28 @@ export async function renderOnFormScreen(content: () => ReactElement, options: S
   );
   await settle();
   return result;
+}
+
+export interface InputOptions {
+  /** The stored value the input opens with; an empty record when left out. */
+  fieldData?: FieldRecord;
+  disabled?: boolean;
+}
+
+/** Renders one field input on its own, with the props the fields list gives it, and a spy for its changes. */
+export function renderInput(Input: ComponentType<FieldInputProps>, fieldTemplate: InputFieldTemplate, options: InputOptions = {}) {
+  const onChangeValue = vi.fn();
+  render(
+    <Input
+      fieldTemplate={fieldTemplate}
+      fieldData={options.fieldData ?? new FieldRecord()}
+      disabled={options.disabled}
+      idPrefix=""
+      focusLabel={() => undefined}
+      onChangeValue={onChangeValue}
+    />,
+  );
+  return { onChangeValue };
 }
 
 /** Lets timers up to `ms` run and effects settle. */
