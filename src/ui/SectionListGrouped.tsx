@@ -160,7 +160,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
+  // One column width for both icon sizes, so that the titles of a group line up.
   icon: {
+    width: 36,
+    alignItems: 'center',
     marginRight: 10,
   },
   title: {
