@@ -324,7 +324,8 @@ describe('side menu, connectivity and log off', () => {
     await expect(page.getByPlaceholder('Username').inputValue()).resolves.toBe('');
     await expect(hasSecureItem(page, 'APIKEY')).resolves.toBe(false);
     // A fresh App.db, as the login screen sets it up: the old file's tables and forms are gone.
-    await expect.poll(() => appDbTables(page), { timeout: 10_000 }).toContain('Modified');
+    // The tables are made one after another: wait for the last ones this test reads.
+    await expect.poll(() => appDbTables(page), { timeout: 10_000 }).toEqual(expect.arrayContaining(['Modified', 'SavedForms', 'Settings']));
     const tables = await appDbTables(page);
     expect(tables).not.toContain('ShellMarker');
     const [forms] = await sql(page, 'App.db', 'SELECT count(*) AS n FROM SavedForms');
