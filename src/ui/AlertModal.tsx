@@ -48,6 +48,9 @@ function AlertSheet({ alert }: { alert: AppAlert }): React.JSX.Element {
     offset.setValue(0);
   }, [alert, offset]);
 
+  // The sheet springs back where it rests; its bounce holds up no waiting work.
+  const settle = () => Animated.spring(offset, { toValue: 0, useNativeDriver: false, isInteraction: false }).start();
+
   const swipe = useRef(
     PanResponder.create({
       onMoveShouldSetPanResponder: (_e, g) => g.dy < -8 && Math.abs(g.dy) > Math.abs(g.dx),
@@ -57,12 +60,10 @@ function AlertSheet({ alert }: { alert: AppAlert }): React.JSX.Element {
           // A swipe closes the alert as its cancel button does.
           AppStore.onAlertCancel();
         } else {
-          Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+          settle();
         }
       },
-      onPanResponderTerminate: () => {
-        Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
-      },
+      onPanResponderTerminate: settle,
     }),
   ).current;
 
