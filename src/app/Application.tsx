@@ -5,10 +5,10 @@
 import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, UIManager, View } from 'react-native';
 import type { NavigationState, PartialState } from '@react-navigation/native';
-import { AppStore, subscribeToField } from './AppStore';
-import { Api, type ReadableError } from './Api';
-import { config } from './config';
-import { reportError } from './reporting';
+import { AppStore, subscribeToField } from '../store/AppStore';
+import { Api, type ReadableError } from '../store/Api';
+import { config } from '../core/config';
+import { reportError } from '../core/reporting';
 import { Datastore } from '../data/Datastore';
 import { SyncManager } from '../sync/SyncManager';
 import { AppState, type AppStateStatus } from '../platform/appstate';

@@ -3,7 +3,7 @@ import React, { createRef } from 'react';
 import { NavigationContainer, type NavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStore } from '../../app/AppStore';
+import { AppStore } from '../../store/AppStore';
 import type { FormRouteParams } from '../../app/navigation/routes';
 import { Datastore, type ProcessTemplate } from '../../data/Datastore';
 import { resetDatastoreServices } from '../../data/datastore/testSupport';

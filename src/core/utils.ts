@@ -4,8 +4,8 @@
 import dayjs from 'dayjs';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
 import { v4 as uuidv4 } from 'uuid';
-import { onLogoff, reportError } from '../app/reporting';
-import type { AppAlert } from '../app/AppStore';
+import { onLogoff, reportError } from './reporting';
+import type { AppAlert } from '../store/AppStore';
 import { AppDb } from '../data/appdb';
 import { FileSystem } from '../platform/filesystem';
 import { Location, type LocationFix } from '../platform/location';
@@ -140,7 +140,7 @@ export async function logout(): Promise<void> {
   await AppDb.write(() => AppDb.unsafeResetDatabase(), 'logout');
   const { Datastore } = await import('../data/Datastore');
   await Datastore.clear();
-  const { AppStore } = await import('../app/AppStore');
+  const { AppStore } = await import('../store/AppStore');
   AppStore.clearSyncData();
   AppStore.setLoggedIn(false);
   AppStore.setTermsAccepted(false);
@@ -172,7 +172,7 @@ async function confirmLogout(navigation: LogoutNavigation): Promise<void> {
     // Some data may be left: the user stays where they are and is told, instead
     // of being sent to the login as if everything had been erased.
     reportError(err, 'utils.logout error');
-    const { AppStore } = await import('../app/AppStore');
+    const { AppStore } = await import('../store/AppStore');
     AppStore.setAlert({
       type: 'error',
       title: LOGOUT_FAILED_TITLE,
@@ -187,7 +187,7 @@ async function confirmLogout(navigation: LogoutNavigation): Promise<void> {
 
 /** Shows the log-off alert; on confirm erases all local data and opens the login stack. Returns at once. */
 export function promptLogout(navigation: LogoutNavigation): void {
-  void import('../app/AppStore').then(({ AppStore }) => {
+  void import('../store/AppStore').then(({ AppStore }) => {
     const alert: AppAlert = {
       ...LOGOUT_ALERT,
       showsConfirm: true,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStore } from '../app/AppStore';
+import { AppStore } from '../store/AppStore';
 import { AppDb, resetForTests as resetAppDb, type CustomerRecord } from '../data/appdb';
 import { Datastore } from '../data/Datastore';
 import { FileSystem } from '../platform/filesystem/index.node';
