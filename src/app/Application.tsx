@@ -16,7 +16,7 @@ import { NetInfo } from '../platform/netinfo';
 import { AlertModal, ModalLoader } from '../ui';
 import { DebuggerBar } from './DebuggerBar';
 import { AppNavigator, type AppNavigation } from './navigation/AppNavigator';
-import { navigateTo } from './navigation/routes';
+import { navigateTo } from '../screens/routes';
 
 // Android wants layout animation switched on; the other platforms have no switch.
 if (Platform.OS === 'android' && UIManager.setLayoutAnimationEnabledExperimental) {

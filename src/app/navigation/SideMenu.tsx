@@ -8,7 +8,7 @@ import { AppStore, type BadgeCounts } from '../../store/AppStore';
 import { logEvent } from '../../core/reporting';
 import { promptLogout } from '../../core/utils';
 import { Icon, palette, Separator, type IconName, type IconSet } from '../../ui';
-import type { DrawerRoute } from './routes';
+import type { DrawerRoute } from '../../screens/routes';
 
 export interface MenuOption {
   title: string;

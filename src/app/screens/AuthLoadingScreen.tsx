@@ -6,7 +6,7 @@ import { config } from '../../core/config';
 import { reportError } from '../../core/reporting';
 import { LOCKED_MESSAGE } from '../../platform/sqlite/types';
 import { palette } from '../../ui';
-import type { Navigator } from '../navigation/routes';
+import type { Navigator } from '../../screens/routes';
 import { _bootstrapAsync } from './bootRouter';
 
 export interface StartupFailure {

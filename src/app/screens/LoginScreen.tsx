@@ -9,7 +9,7 @@ import { Datastore } from '../../data/Datastore';
 import { SyncManager } from '../../sync/SyncManager';
 import { Keyboard } from '../../platform/keyboard';
 import { palette, sharedStyles } from '../../ui';
-import { navigateTo, type Navigator } from '../navigation/routes';
+import { navigateTo, type Navigator } from '../../screens/routes';
 import { keepSubscriberInfo } from './subscriberInfo';
 import logo from './logo.svg?url';
 

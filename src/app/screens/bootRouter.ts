@@ -9,7 +9,7 @@ import { APP_VERSION_ITEM, Datastore, type SavedForm, type SavedFormType } from 
 import { KeyValueStore } from '../../platform/keyvalue';
 import { NetInfo } from '../../platform/netinfo';
 import { DeviceInfo } from '../../platform/device';
-import { entryOf, navigateTo, openStack, type Navigator, type StackEntry, type StackRoute } from '../navigation/routes';
+import { entryOf, navigateTo, openStack, type Navigator, type StackEntry, type StackRoute } from '../../screens/routes';
 
 export type FirstRoute = 'Auth' | 'App' | 'AcceptTerms';
 

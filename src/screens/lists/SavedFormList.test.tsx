@@ -3,7 +3,7 @@ import React from 'react';
 import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppStore } from '../../store/AppStore';
-import type { FormRouteParams } from '../../app/navigation/routes';
+import type { FormRouteParams } from '../routes';
 import { AppDb, type ActionRecord, type FieldRecord } from '../../data/appdb';
 import { Datastore, type SavedFormType } from '../../data/Datastore';
 import { resetDatastoreServices } from '../../data/datastore/testSupport';

@@ -4,7 +4,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { decode } from 'html-entities';
 import { logEvent, reportError } from '../../core/reporting';
-import type { FormRouteParams } from '../../app/navigation/routes';
+import type { FormRouteParams } from '../routes';
 import { Datastore, type SavedForm } from '../../data/Datastore';
 import { ListItem, palette, Separator } from '../../ui';
 

@@ -6,7 +6,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { AppStore } from '../../store/AppStore';
 import { config } from '../../core/config';
 import { logEvent, reportError } from '../../core/reporting';
-import type { OfflineFormsRouteParams } from '../../app/navigation/routes';
+import type { OfflineFormsRouteParams } from '../routes';
 import type { ProcessSummary, ProcessTemplate } from '../../data/Datastore';
 import { ProcessList, ProcessListLoading } from '../../forms/screens/ProcessList';
 import type { ProcessListSection } from '../../forms/screens/processes';

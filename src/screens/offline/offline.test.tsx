@@ -4,7 +4,7 @@ import { NavigationContainer, type NavigationContainerRef, type ParamListBase } 
 import { createStackNavigator } from '@react-navigation/stack';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStore } from '../../store/AppStore';
-import type { FormRouteParams } from '../../app/navigation/routes';
+import type { FormRouteParams } from '../routes';
 import { Datastore, type ProcessTemplate } from '../../data/Datastore';
 import { resetDatastoreServices } from '../../data/datastore/testSupport';
 import { UrlOpener } from '../../platform/linking/index.node';

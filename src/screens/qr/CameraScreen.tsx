@@ -4,7 +4,7 @@ import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { reportError } from '../../core/reporting';
-import type { Navigator } from '../../app/navigation/routes';
+import type { Navigator } from '../routes';
 import { QrCameraView, type CameraError } from '../../platform/qr';
 import { Icon, palette } from '../../ui';
 import { decode, formIdOf } from './QrLinkDecoder';
