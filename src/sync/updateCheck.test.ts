@@ -3,7 +3,7 @@ import type { DevServer } from '../../devserver/server';
 import { BASE_AGE } from '../../devserver/generator';
 import { AppStore } from '../store/AppStore';
 import { APP_VERSION_ITEM, Datastore, INFO_ITEM } from '../data/Datastore';
-import { logout } from '../core/utils';
+import { logout } from '../app/logout';
 import { KeyValueStore } from '../platform/keyvalue/index.node';
 import { CrashReporting } from '../platform/reporting/index.node';
 import { FileSystem } from '../platform/filesystem/index.node';

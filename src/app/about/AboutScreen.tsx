@@ -7,7 +7,7 @@ import { AppStore } from '../../store/AppStore';
 import { config } from '../../core/config';
 import { reportError } from '../../core/reporting';
 import { sendEmailToSupport } from '../../engine/supportMail';
-import { promptLogout, type LogoutNavigation } from '../../core/utils';
+import { promptLogout, type LogoutNavigation } from '../logout';
 import { DeviceInfo } from '../../platform/device';
 import { UrlOpener } from '../../platform/linking';
 import { clearData } from '../../sync/screen/clearData';

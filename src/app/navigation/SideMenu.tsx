@@ -6,7 +6,7 @@ import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { observer } from 'mobx-react-lite';
 import { AppStore, type BadgeCounts } from '../../store/AppStore';
 import { logEvent } from '../../core/reporting';
-import { promptLogout } from '../../core/utils';
+import { promptLogout } from '../logout';
 import { Icon, palette, Separator, type IconName, type IconSet } from '../../ui';
 import type { DrawerRoute } from '../../screens/routes';
 

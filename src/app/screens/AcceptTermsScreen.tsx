@@ -3,7 +3,7 @@
 import React from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Api } from '../../store/Api';
-import { promptLogout as promptLogoutAndErase } from '../../core/utils';
+import { promptLogout as promptLogoutAndErase } from '../logout';
 import { palette } from '../../ui';
 import { keepSubscriberInfo } from './subscriberInfo';
 
