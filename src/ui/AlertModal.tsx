@@ -1,9 +1,9 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Modal, PanResponder, StyleSheet, Text, TouchableHighlight, TouchableOpacity, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
-import { AppStore, type AlertType, type AppAlert } from '../app/AppStore';
-import { config } from '../app/config';
-import { reportError } from '../app/reporting';
+import { AppStore, type AlertType, type AppAlert } from '../store/AppStore';
+import { config } from '../core/config';
+import { reportError } from '../core/reporting';
 import { UrlOpener } from '../platform/linking';
 import { Icon, type IconName } from './icons/Icon';
 import { palette } from './palette';
