@@ -110,7 +110,7 @@ export function QuickShareModal({
   animationType = 'slide',
 }: QuickShareModalProps): React.JSX.Element {
   const [errorRecord, setErrorRecord] = useState<QuickShareError | null>(null);
-  const shown = useMemo(() => shareableLayouts(layouts), [layouts, isVisible]);
+  const shown = useMemo(() => shareableLayouts(layouts), [layouts]);
   const mounted = useRef(true);
   const props = useRef({ toggleModal, dismissForm, openedFromSendModal });
   props.current = { toggleModal, dismissForm, openedFromSendModal };

@@ -225,7 +225,7 @@ export class ApiClient extends EventEmitter<ApiEvents> {
   /** The text a sync task card shows for a thrown failure. */
   generateReadableErrorObject(error: unknown): { message: string; description: string } {
     let message = 'Error';
-    let description = '';
+    let description: string;
     if (!isObject(error) || !('Error' in error)) {
       const own = isObject(error) && error.message ? String(error.message) : '';
       return { message, description: own || 'An unexpected error has occurred' };

@@ -28,7 +28,7 @@ function firstText(props: FieldInputProps): string {
  * whose every choice is shown at once and passed on.
  */
 export function SelectField(props: FieldInputProps): React.JSX.Element {
-  const { fieldTemplate, fieldData, disabled = false, isFocused = false, focusLabel, idPrefix = '', parentValue } = props;
+  const { fieldData, disabled = false, isFocused = false, focusLabel, idPrefix = '', parentValue } = props;
   const displayKey = typeof props.displayKey === 'string' ? props.displayKey : 'Text';
   const idKey = typeof props.idKey === 'string' ? props.idKey : 'ID';
   const multi = !!props.multi;

@@ -128,7 +128,7 @@ const YesNoListRow = React.memo(function YesNoListRow({
  * field's record; each is reported 500 ms after its own last change.
  */
 export function YesNoList(props: FieldInputProps): React.JSX.Element {
-  const { fieldTemplate, fieldData, disabled = false, focusLabel, idPrefix = '' } = props;
+  const { fieldTemplate, fieldData, disabled = false, idPrefix = '' } = props;
   const format = (fieldTemplate.InternalFormat ?? {}) as ListFormat;
   const stored = fieldData && !fieldData.isPlaceholder ? fieldData : undefined;
   const query = useMemo(

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppStore } from '../../store/AppStore';
-import { AppDb, FieldRecord, resetForTests as resetAppDb } from '../../data/appdb';
+import { FieldRecord, resetForTests as resetAppDb } from '../../data/appdb';
 import { fetchFields } from '../../data/records/fields';
 import type { FormFieldTemplate } from '../../engine/transforms';
 import { SqlPlugin } from '../../platform/sqlite/index.node';
