@@ -52,6 +52,23 @@ export function resolveDocumentsPath(path: string): string {
   return path.replace(/~/g, FileSystem.DocumentDirectoryPath);
 }
 
+/**
+ * Where the file of an image entry's stored `Path` lies, as the file system
+ * takes it: without "file://"; a leading "~/Documents" (the way an iOS entry is
+ * stored) or "~" stands for the documents directory, and only that beginning is
+ * resolved, so a folder named "Documents" further along stays part of the path.
+ * Any other path is the file's own.
+ */
+export function imageFilePath(path: string | null | undefined): string | null {
+  if (!path) return null;
+  const plain = path.replace(/^file:\/\//, '');
+  if (plain === '~/Documents' || plain.startsWith('~/Documents/')) {
+    return FileSystem.DocumentDirectoryPath + plain.slice('~/Documents'.length);
+  }
+  if (plain.startsWith('~')) return FileSystem.DocumentDirectoryPath + plain.slice(1);
+  return plain;
+}
+
 const PNG_DATA_PREFIX = 'data:image/png;base64';
 
 /**
