@@ -1,5 +1,6 @@
-// Small services shared across the app: the device position, PNG files under
-// the documents directory, UUIDs, field-type keys, runtime permissions and date texts.
+// Small services shared across the app: checks of values of unknown shape, the device
+// position, PNG and image files under the documents directory, UUIDs, field-type keys,
+// runtime permissions and date texts.
 import dayjs from 'dayjs';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
 import { v4 as uuidv4 } from 'uuid';
@@ -10,6 +11,18 @@ import { locationError } from '../platform/location/types';
 import { Permissions, type PermissionName, type PermissionStatus } from '../platform/permissions';
 
 dayjs.extend(localizedFormat);
+
+// ---------------------------------------------------------------- values of unknown shape
+
+/** Any object, arrays included: something whose keys can be read. */
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object';
+}
+
+/** An object that is not an array: a JSON record. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return isObject(value) && !Array.isArray(value);
+}
 
 // ---------------------------------------------------------------- field types and ids
 

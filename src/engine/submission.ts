@@ -20,7 +20,7 @@ import { getTableFillTargetProcessIDs } from '../data/records/stamps';
 import { FileSystem } from '../platform/filesystem';
 import { findFieldTemplate } from './rules';
 import { Transform, type FormFieldTemplate } from './transforms';
-import { formatDateTime, generateUuid, imageFilePath, resolveDocumentsPath } from '../core/utils';
+import { formatDateTime, generateUuid, imageFilePath, isObject, resolveDocumentsPath } from '../core/utils';
 
 export type SendItemType = 'image' | 'action' | 'signature';
 
@@ -65,10 +65,6 @@ export interface ImageResult {
 const MAX_ATTEMPT = 3;
 const EVALUATIONS_AT_ONCE = 20;
 const PNG_PREFIX = 'data:image/png;base64,';
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object';
-}
 
 /** The server's message of a failed request ("Form not found", ...), or undefined. */
 function serverMessage(error: unknown): unknown {

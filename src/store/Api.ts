@@ -13,6 +13,7 @@ import { AppStore } from './AppStore';
 import { config } from '../core/config';
 import constants, { ERROR_TYPES } from '../core/constants';
 import { onLogon, reportError } from '../core/reporting';
+import { isObject } from '../core/utils';
 
 /** `Result.Error` of a failed request. */
 export interface ApiError {
@@ -78,10 +79,6 @@ const OUTBOX_NOTE = 'Sent forms will be saved to the outbox until service is res
 /** Local time as "Tue Mar 05 2024 14:03:09 GMT+0100". */
 export function formatRequestTime(date: Date = new Date()): string {
   return dayjs(date).format('ddd MMM DD YYYY HH:mm:ss [GMT]ZZ');
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object';
 }
 
 /** A thrown value that already has the envelope form {Result: {Error}}. */
