@@ -28,6 +28,7 @@ import {
   rowNumber,
 } from './datastore/rows';
 import { deleteAllFilesForForm, deleteFormRecords, deletePreDraftRecords } from './datastore/formRecords';
+import { setDatastoreInstance } from './datastore/instance';
 import type {
   ApiKeyResult,
   ImageUpload,
@@ -993,4 +994,5 @@ export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
 }
 
 export const Datastore = new DatastoreInstance();
+setDatastoreInstance(Datastore);
 export default Datastore;

@@ -1,10 +1,11 @@
 // Drops everything downloaded into App.db, so that the next update check
 // fetches it again in the shapes this version keeps, and seeds the change
 // stamps anew.
-import { Datastore, type DatastoreInstance } from '../Datastore';
+import type { DatastoreInstance } from '../Datastore';
+import { datastoreInstance } from '../datastore/instance';
 import { deleteOfflineFormContents } from './legacyRows';
 
-export async function resetSubscriptionData(store: DatastoreInstance = Datastore): Promise<void> {
+export async function resetSubscriptionData(store: DatastoreInstance = datastoreInstance()): Promise<void> {
   // The reset deletes the offline forms' rows; their records and files go first, as Clear data does,
   // so that a later form given one of their ids meets none of them.
   await deleteOfflineFormContents(store);
