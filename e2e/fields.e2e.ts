@@ -3,7 +3,6 @@
 // yes/no answers, a duration in another unit, the nearest depot taken from
 // the device's position, a warning on an out-of-range amount, a patterned
 // text, and the rows of a free-rows table, each checked in the stored records.
-import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { E2E_DIST, launchApp, type LaunchedApp } from './harness';

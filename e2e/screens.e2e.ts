@@ -3,7 +3,6 @@
 // listed by process with their counts, a process's forms by title, and a form
 // opens read-only; About shows the version, the user and the account actions,
 // and its "Version history" the release notes.
-import type { Page } from 'playwright-core';
 import ioniconsGlyphs from 'react-native-vector-icons/glyphmaps/Ionicons.json';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type LaunchedApp } from './harness';
