@@ -109,6 +109,10 @@ export function SendFormModal(props: SendFormModalProps): React.JSX.Element {
     return results;
   }, [formID]);
 
+  // The step after everything went through writes the state again; it is
+  // reached through this ref so that it is always this render's.
+  const finishRef = useRef<(patch: SendModalPatch & Partial<SendModalState>) => Promise<void>>(() => Promise.resolve());
+
   // Every change of the state goes through here, so that the change of the
   // statuses is seen at once, whichever step made it.
   const update = useCallback((patch: Partial<SendModalState>): void => {
@@ -121,11 +125,10 @@ export function SendFormModal(props: SendFormModalProps): React.JSX.Element {
       // The form and every image went through: the forms it references are evaluated again.
       void (async () => {
         await evaluateReferencedForms(formRef.current);
-        await updateSendModalState({ success: true });
+        await finishRef.current({ success: true });
       })().catch((error: unknown) => reportError(error, 'SendFormModal - error saving the statuses'));
     }
     if (change.enableDismiss) update({ canDismiss: true });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   /** Merges a patch into the state, then saves the statuses. */
@@ -138,6 +141,7 @@ export function SendFormModal(props: SendFormModalProps): React.JSX.Element {
     update(rest);
     await saveStatusesToForm();
   }, [update, saveStatusesToForm]);
+  finishRef.current = updateSendModalState;
 
   /** A card's outcome for one entry of a list of the state: the failure itself, else "ok". */
   const updateSendStatus = useCallback(async (listName: 'images', result: unknown, index: number): Promise<void> => {
