@@ -72,7 +72,7 @@ export async function syncProcesses(sm: SyncManagerClass, progress: ProgressCall
   try {
     // Table fills first; a failure fails the download before any template is written.
     if (AppStore.modifiedList.has('ProcTableFillsList')) await sm.syncProcTableFillsList();
-    else AppStore.setSyncTaskProperty('ProcTableFillsList', 'result', 'upToDate');
+    else await recordTableFillsCurrent(sm);
 
     if (!AppStore.modifiedList.has('Processes')) {
       const stored = new Set((await Datastore.getAllProcesses()).map((t) => t.ProcessID));
@@ -170,6 +170,15 @@ export async function syncProcesses(sm: SyncManagerClass, progress: ProgressCall
 function workListAges() {
   const value = AppStore.modifiedList.get('ProcessForms');
   return Array.isArray(value) ? value : [];
+}
+
+/**
+ * The table fills need no download: recorded as current in their change-stamp
+ * row too, keeping its age, so that the next start reads them as current.
+ */
+async function recordTableFillsCurrent(sm: SyncManagerClass): Promise<void> {
+  const row = (await Datastore.getModified()).find((r) => r.type === 'ProcTableFillsList');
+  await sm._updateSyncTask('ProcTableFillsList', 'upToDate', typeof row?.age === 'number' ? row.age : null);
 }
 
 /** The table-fill targets, replaced whole; only when the work list holds them. */
