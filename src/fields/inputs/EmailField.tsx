@@ -62,7 +62,8 @@ export function EmailField(props: FieldInputProps): React.JSX.Element {
         activeOpacity={0.7}
         disabled={address === ''}
         onPress={() => {
-          UrlOpener.open(`mailto:${address}`).catch(() => undefined);
+          // Encoded whole, so that a stored "?cc=…&body=…" cannot fill in the mail; "@" may stay.
+          UrlOpener.open(`mailto:${encodeURIComponent(address).replace(/%40/g, '@')}`).catch(() => undefined);
         }}
         style={styles.readOnly}
       >

@@ -10,7 +10,7 @@ import { sendEmailToSupport } from '../../forms/supportMail';
 import { promptLogout, type LogoutNavigation } from '../../forms/utils';
 import { DeviceInfo } from '../../platform/device';
 import { UrlOpener } from '../../platform/linking';
-import { clearData } from '../../sync/screen/clearData';
+import { clearDataUnlessBusy } from '../../sync/screen/clearData';
 import { palette, SectionListGroupedHeader, SectionListGroupedItem, type SectionListGroupedItemProps } from '../../ui';
 import { changes } from './changelog';
 
@@ -63,7 +63,7 @@ export function aboutActions(navigation: AboutNavigation): Record<`_itemSelected
       if (index === 1) {
         void sendEmailToSupport({ form: false, errorData: false, subject: '', message: 'Dear support:\n' });
       } else if (index === 2) {
-        clearData(() => undefined);
+        clearDataUnlessBusy();
       } else if (index === 3) {
         promptLogout(navigation);
       }

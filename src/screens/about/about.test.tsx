@@ -200,6 +200,22 @@ describe('AboutScreen', () => {
   });
 
   it.each([
+    ['a sync task runs', () => AppStore.setSyncTaskProperty('Processes', 'loading', true)],
+    ['the outbox is being sent', () => AppStore.setIsSendingOutboxForms(true)],
+  ])('"Clear sync data" is refused while %s, as on the Synchronize Data screen', async (_name, busy) => {
+    await Datastore.setupModified();
+    busy();
+    await render(<AboutScreen navigation={navigation} />);
+    await press(pressable('Clear sync data') as HTMLElement);
+    expect(AppStore.alert).toMatchObject({
+      type: 'warning',
+      title: 'Warning',
+      description: 'Cannot clear all data until running sync tasks are completed.',
+    });
+    expect((AppStore.alert as { showsConfirm?: boolean }).showsConfirm).toBeFalsy();
+  });
+
+  it.each([
     ['Privacy policy', `http://127.0.0.1${config.privacyPolicyUrl}`],
     ['Licenses', 'http://127.0.0.1/offline-app/license.html'],
   ])('"%s" opens its page in the browser', async (title, url) => {
