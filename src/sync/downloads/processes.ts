@@ -11,6 +11,7 @@ import { AppDb } from '../../data/appdb';
 import { deleteTableFillsFromExcludedFields, prepareAddExcludedField, Reason } from '../../data/records';
 import { intOrNull, isRecord, MalformedReplyError, serverMessageOf } from '../failures';
 import { downloadFraction, safeReport, startTicker } from '../progress';
+import { forgetSkipsOfChangedTemplates } from './offlineForms';
 import type { ProgressCallback } from '../types';
 import type { SyncManagerClass } from '../SyncManager';
 
@@ -154,7 +155,9 @@ export async function syncProcesses(sm: SyncManagerClass, progress: ProgressCall
       throw firstFailure.error;
     }
 
+    const before = new Map((await Datastore.getAllProcesses()).map((t) => [t.ProcessID, t]));
     await Datastore.writeProcessesAndGroups(templates, groups, age);
+    await forgetSkipsOfChangedTemplates(before, new Map(templates.map((t) => [t.ProcessID, t])));
     AppStore.setProcessFormsList(await sm.getProcessFormsToFetch(workListAges()));
     await sm.cleanup();
     await sm._updateSyncTask('Processes', 'upToDate', age);
