@@ -70,6 +70,8 @@ export function LocationField(props: FieldInputProps): React.JSX.Element {
   const latest = useRef({ isFocused, focusLabel, onChangeValue });
   latest.current = { isFocused, focusLabel, onChangeValue };
   const mounted = useRef(true);
+  // Counts the user's edits, so that a fix arriving after typing leaves the typing alone.
+  const edits = useRef(0);
   useEffect(
     () => () => {
       mounted.current = false;
@@ -92,6 +94,7 @@ export function LocationField(props: FieldInputProps): React.JSX.Element {
   };
 
   const onLatitude = (text: string) => {
+    edits.current += 1;
     setFromDevice(false);
     if (text.includes(',')) {
       const [lat, lon] = parseCoordinatePair(text);
@@ -106,16 +109,17 @@ export function LocationField(props: FieldInputProps): React.JSX.Element {
   };
 
   const onLongitude = (text: string) => {
+    edits.current += 1;
     setFromDevice(false);
     setPair(texts.current.latitude, text);
   };
 
-  const onFix = (fix: LocationFix) => {
+  const onFix = (fix: LocationFix, editsAtRequest: number) => {
     if (Date.now() - fix.timestamp > MAX_FIX_AGE_MS) {
       AppStore.setAlert(staleLocationAlert());
       return;
     }
-    if (!mounted.current) return;
+    if (!mounted.current || edits.current !== editsAtRequest) return;
     setPair(fix.coords.latitude.toFixed(6), fix.coords.longitude.toFixed(6));
     setFromDevice(true);
   };
@@ -127,6 +131,7 @@ export function LocationField(props: FieldInputProps): React.JSX.Element {
   const locate = async () => {
     if (!latest.current.isFocused) latest.current.focusLabel?.();
     setBusy(true);
+    const editsAtRequest = edits.current;
     try {
       let allowed = Platform.OS === 'ios';
       if (!allowed) {
@@ -136,7 +141,7 @@ export function LocationField(props: FieldInputProps): React.JSX.Element {
         // A refusal is told as the position request itself would tell it.
         if (!allowed) onLocationError({ code: 1 });
       }
-      if (allowed) await getCurrentLocation(onFix, onLocationError);
+      if (allowed) await getCurrentLocation((fix) => onFix(fix, editsAtRequest), onLocationError);
     } catch (err) {
       onLocationError(err as { code?: number });
     } finally {
