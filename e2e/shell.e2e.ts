@@ -35,6 +35,35 @@ import { appDbTables, firstProcess, sql, storeSavedForm } from './helpers/storag
 
 const LOGIN_PATH = '/ApiApplication.svc/DeviceKeyCreate';
 
+const PICTURE = '/external-files/picture.jpg';
+const SIGNATURE = '/documents/signatures/signature-1.png';
+
+interface PageFiles {
+  mkdir(path: string): Promise<void>;
+  writeFile(path: string, data: string, encoding: 'base64'): Promise<void>;
+  exists(path: string): Promise<boolean>;
+}
+
+async function writeFiles(page: LaunchedApp['page'], paths: string[]): Promise<void> {
+  await page.evaluate(async (list) => {
+    const fs = window.__orvaneTest!.FileSystem as PageFiles;
+    for (const path of list) {
+      await fs.mkdir(path.slice(0, path.lastIndexOf('/')));
+      await fs.writeFile(path, 'iVBORw0KGgo=', 'base64');
+    }
+  }, paths);
+}
+
+async function existingFiles(page: LaunchedApp['page'], paths: string[]): Promise<string[]> {
+  return page.evaluate(async (list) => {
+    const fs = window.__orvaneTest!.FileSystem as PageFiles;
+    const found: string[] = [];
+    for (const path of list) if (await fs.exists(path)) found.push(path);
+    return found;
+  }, paths);
+}
+
+
 /** Waits until the server has seen no request for `quietMs` (the app's background work is over). */
 async function waitForQuiet(app: LaunchedApp, quietMs = 1500, timeout = 30_000): Promise<void> {
   const until = Date.now() + timeout;
@@ -307,9 +336,17 @@ describe('side menu, connectivity and log off', () => {
     }
   });
 
-  it('"Log off" asks first, then erases the API key and App.db and shows the login', async () => {
+  it('"Log off" asks first, then erases the API key, both databases and the forms\' files, and shows the login', async () => {
     const { page } = app;
     await sql(page, 'App.db', 'CREATE TABLE IF NOT EXISTS ShellMarker (x INTEGER)');
+    // A picture, a signature and typed values of the account's forms.
+    await writeFiles(page, [PICTURE, SIGNATURE]);
+    await sql(
+      page,
+      'AppDb',
+      "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300) INSERT INTO fields (id, uid, form_id, value) SELECT 'typed-' || i, '500_1', 1, hex(randomblob(400)) FROM n",
+    );
+    expect((await sql(page, 'AppDb', "SELECT count(*) AS n FROM fields WHERE id LIKE 'typed-%'"))[0].n).toBe(300);
 
     await openMenu(page);
     await (await onScreen(page, 'Log off')).click();
@@ -332,6 +369,10 @@ describe('side menu, connectivity and log off', () => {
     expect(forms.n).toBe(0);
     // The previous subscriber's account is forgotten with it.
     expect((await storedItems(page)).INFO).toBeUndefined();
+    await expect(existingFiles(page, [PICTURE, SIGNATURE])).resolves.toEqual([]);
+    // The model database is a new file: no row and no freed page of the old one is left.
+    expect((await sql(page, 'AppDb', 'PRAGMA freelist_count'))[0].freelist_count).toBe(0);
+    expect(await sql(page, 'AppDb', "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'fields'")).toEqual([]);
 
     // A reload stays on the login.
     await app.reload();

@@ -7,6 +7,7 @@ import { v4 as uuidv4 } from 'uuid';
 import { onLogoff, reportError } from '../app/reporting';
 import type { AppAlert } from '../app/AppStore';
 import { AppDb } from '../data/appdb';
+import { clearErasePending, eraseAccountFolders, eraseModelDatabase, markErasePending } from '../data/accountErase';
 import { FileSystem } from '../platform/filesystem';
 import { Location, type LocationFix } from '../platform/location';
 import { locationError } from '../platform/location/types';
@@ -131,15 +132,25 @@ export interface LogoutNavigation {
   navigate(route: string, params?: object): void;
 }
 
-/** Erases all local data, each step after the one before; a failing step ends the sequence and fails the call. */
+/**
+ * Erases all local data, each step after the one before; a failing step ends
+ * the sequence and fails the call. The erase is marked as pending first, so
+ * that whatever a failure leaves is erased at the next start.
+ */
 export async function logout(): Promise<void> {
   await onLogoff();
+  await markErasePending();
   // Loaded here: these reach back into the data modules that use these utilities.
   const { SyncManager } = await import('../sync/SyncManager');
   await SyncManager.clearOfflineFiles();
-  await AppDb.write(() => AppDb.unsafeResetDatabase(), 'logout');
   const { Datastore } = await import('../data/Datastore');
+  const { deleteAllFilesForForm } = await import('../data/datastore/formRecords');
+  // Pictures and signatures wherever their forms keep them, while the records that name them exist.
+  for (const form of await Datastore.getUserCreatedSavedForms()) await deleteAllFilesForForm(form);
+  await eraseModelDatabase();
+  await eraseAccountFolders();
   await Datastore.clear();
+  await clearErasePending();
   const { AppStore } = await import('../app/AppStore');
   AppStore.clearSyncData();
   AppStore.setLoggedIn(false);
