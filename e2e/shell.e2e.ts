@@ -381,6 +381,63 @@ describe('side menu, connectivity and log off', () => {
   });
 });
 
+describe('the browser back button', () => {
+  let app: LaunchedApp;
+  appForGroup((opened) => (app = opened), loginToStartScreen);
+
+  /** The browser's back button; the app never leaves its page for the one before. */
+  async function pressBack(page: LaunchedApp['page']): Promise<void> {
+    await page.goBack();
+    expect(page.url()).toBe(`${app.server.url}/`);
+  }
+
+  it('closes the open form as its header back does, also as the first press after a reload', async () => {
+    const { page } = app;
+    await shown(page, 'Timesheet').first().click();
+    await waitForOnScreen(page, 'Signatures');
+    await pressBack(page);
+    await waitForStartScreen(page);
+
+    await shown(page, 'Timesheet').first().click();
+    await waitForOnScreen(page, 'Signatures');
+    // The reload reopens the form that was open.
+    await app.reload();
+    await waitForOnScreen(page, 'Signatures');
+    await pressBack(page);
+    await expect.poll(() => isOnScreen(page, 'Signatures')).toBe(false);
+    await waitForOnScreen(page, MENU_GLYPH);
+  });
+
+  it('closes a shown alert first; on Synchronize Data it asks before leaving with data not synchronized', async () => {
+    const { page } = app;
+    app.server.control.inject({ path: '/api2.svc/Modified', status: 500, times: Infinity });
+    try {
+      await chooseMenu(page, 'Synchronize Data');
+      await waitForOnScreen(page, 'Check for updates');
+      await expect.poll(() => page.evaluate(() => document.body.innerText.includes('Synchronizing...')), { timeout: 20_000 }).toBe(false);
+      // A failed check may tell of itself first: Back closes that alert and stays.
+      if (await isOnScreen(page, 'OK')) {
+        await pressBack(page);
+        await expect.poll(() => isOnScreen(page, 'OK')).toBe(false);
+      }
+
+      await pressBack(page);
+      await waitForText(page, 'Data not synchronized');
+      await pressBack(page);
+      await text(page, 'Data not synchronized').waitFor({ state: 'detached' });
+      await waitForOnScreen(page, 'Synchronize Data');
+
+      await pressBack(page);
+      await waitForText(page, 'Data not synchronized');
+      await shown(page, 'Continue').click();
+      await expect.poll(() => isOnScreen(page, 'Synchronize Data')).toBe(false);
+      await waitForOnScreen(page, MENU_GLYPH);
+    } finally {
+      app.server.control.clearFaults();
+    }
+  });
+});
+
 describe('agreement not accepted', () => {
   let app: LaunchedApp;
   appForGroup((opened) => (app = opened));
