@@ -6,7 +6,7 @@ import type { SqlDatabase, SqlResult, SqlRow, SqlTransaction, SqlValue } from '.
 import { KeyValueStore } from '../platform/keyvalue';
 import { SecureStore } from '../platform/securestore';
 import { DeviceInfo } from '../platform/device';
-import { reportError } from '../app/reporting';
+import { reportError } from '../core/reporting';
 import { clearErasePending, eraseAccountFolders, eraseModelDatabase, isErasePending } from './accountErase';
 import { datastoreMigrations, type DatastoreMigration } from './datastore/migrations';
 import {

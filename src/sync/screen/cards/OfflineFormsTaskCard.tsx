@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { action, makeObservable, observableRef } from 'mobx';
-import type { SyncTaskResult } from '../../../app/AppStore';
-import { reportError } from '../../../app/reporting';
+import type { SyncTaskResult } from '../../../store/AppStore';
+import { reportError } from '../../../core/reporting';
 import { palette } from '../../../ui/palette';
 import { readSkippedOfflineForms, type SkippedOfflineForm } from '../../downloads/offlineForms';
 import { SyncManager } from '../../SyncManager';
