@@ -144,7 +144,8 @@ describe('connectivity', () => {
     await outboxForm();
     server.control.inject({ path: '/api2.svc/ProcForm', message: 'Server unavailable' });
     NetInfo.setConnected(true);
-    await waitUntil(() => paths().includes('/api2.svc/Modified'), 'the update check');
+    // Both requests of the update check, so that none of its work reaches the next case.
+    await waitUntil(() => paths().includes('/api2.svc/Modified') && paths().includes('/api2.svc/Info'), 'the update check');
 
     const list = paths();
     expect(list.indexOf('/api2.svc/ProcForm')).toBeGreaterThanOrEqual(0);
