@@ -89,6 +89,7 @@ function AlertSheet({ alert }: { alert: AppAlert }): React.JSX.Element {
         ) : null}
         {alert.showsConfirm ? (
           <TouchableOpacity
+            accessibilityRole="button"
             style={[sharedStyles.fullWidthBaseButton, styles.button, styles.confirm]}
             onPress={AppStore.onAlertConfirm}
           >
@@ -98,6 +99,7 @@ function AlertSheet({ alert }: { alert: AppAlert }): React.JSX.Element {
           </TouchableOpacity>
         ) : null}
         <TouchableHighlight
+          accessibilityRole="button"
           underlayColor="#cdcdcd"
           style={[sharedStyles.fullWidthBaseButton, styles.button, styles.cancel]}
           onPress={AppStore.onAlertCancel}

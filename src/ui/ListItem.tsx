@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, TouchableOpacity, View, type ColorValue } from 'react-native';
 import { ZELVOEntypo } from './icons/fontIcon';
-import { palette } from './palette';
+import { palette, textColorOn } from './palette';
 import { getAppiumTestProps } from './testProps';
 
 export interface ListItemProps {
@@ -32,10 +32,14 @@ function ListItemRow({
   testID = '',
 }: ListItemProps): React.JSX.Element {
   const ground = invertColor ? palette.white : color;
-  const glyphColor = invertColor ? color : palette.white;
-  const textColor = invertColor ? palette.black : palette.white;
+  // White on a light process colour cannot be read: such a row gets dark text and glyph.
+  const onColor = typeof color === 'string' ? textColorOn(color, palette.white) : palette.white;
+  const glyphColor = invertColor ? color : onColor;
+  const textColor = invertColor ? palette.black : onColor;
   return (
     <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={text}
       {...getAppiumTestProps(testID || text)}
       activeOpacity={0.7}
       onPress={onPress}

@@ -47,3 +47,48 @@ export function colorWithId(id?: number | string | null): string {
   const key = String(id);
   return Object.prototype.hasOwnProperty.call(PROCESS_COLORS, key) ? PROCESS_COLORS[key] : PROCESS_COLORS[0];
 }
+
+/**
+ * Hints, placeholders and the "n/a" of empty fields: light enough to read as
+ * a hint, dark enough to be read (4.5:1 on white and on a disabled field's ground).
+ */
+export const hintColor = '#6B6B6B';
+
+/** The smallest contrast between a text and its ground that reads for most people. */
+export const MIN_TEXT_CONTRAST = 4.5;
+
+function channel(value: number): number {
+  const c = value / 255;
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+/** Relative luminance of a "#rgb" or "#rrggbb" colour (or "white"/"black"); null for other colour texts. */
+export function luminance(colour: string): number | null {
+  const named: Record<string, string> = { white: '#fff', black: '#000' };
+  const text = (named[colour.toLowerCase()] ?? colour).trim();
+  const m = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(text);
+  if (!m) return null;
+  const hex = m[1].length === 3 ? m[1].replace(/./g, (c) => c + c) : m[1];
+  const [r, g, b] = [0, 2, 4].map((i) => channel(parseInt(hex.slice(i, i + 2), 16)));
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The contrast ratio of two colours, from 1 to 21; null when either is not a colour text read here. */
+export function contrastRatio(a: string, b: string): number | null {
+  const la = luminance(a);
+  const lb = luminance(b);
+  if (la === null || lb === null) return null;
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+/**
+ * The colour to draw text in on `ground`: `preferred` when it reads well
+ * there, else black or white, whichever stands out more. A light process
+ * colour thus gets dark text instead of white. A ground this cannot read
+ * (a colour name, rgba) keeps `preferred`.
+ */
+export function textColorOn(ground: string, preferred: string = palette.white): string {
+  const preferredRatio = contrastRatio(preferred, ground);
+  if (preferredRatio === null || preferredRatio >= MIN_TEXT_CONTRAST) return preferred;
+  return (contrastRatio(palette.black, ground) ?? 0) >= (contrastRatio(palette.white, ground) ?? 0) ? palette.black : palette.white;
+}

@@ -2,7 +2,7 @@
 // the connection state under "Synchronize Data", and "Log off" at the foot.
 import React, { useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { observer } from 'mobx-react-lite';
 import { AppStore, type BadgeCounts } from '../AppStore';
 import { logEvent } from '../reporting';
@@ -56,10 +56,16 @@ const Badge = observer(function Badge({ name }: { name: keyof BadgeCounts }): Re
 
 function MenuRow({ option, selected, onPress }: { option: MenuOption; selected: boolean; onPress: () => void }) {
   const zelvo = option.set === 'ZELVO';
+  const row = useRef<React.ComponentRef<typeof Pressable>>(null);
   return (
     <Pressable
+      ref={row}
       role="button"
-      onPress={onPress}
+      onPress={() => {
+        // The menu closes behind the row: the focus must not stay in a hidden menu.
+        row.current?.blur();
+        onPress();
+      }}
       style={({ pressed }) => [styles.row, (selected || pressed) && styles.rowSelected]}
     >
       {/* The wider glyphs of the app's font get the wider column; the titles still line up. */}
@@ -78,9 +84,11 @@ function MenuRow({ option, selected, onPress }: { option: MenuOption; selected: 
 export function SideMenu({ state, navigation }: DrawerContentComponentProps): React.JSX.Element {
   const list = useRef<FlatList<MenuOption>>(null);
   const current = state.routes[state.index]?.name ?? '';
+  // The closed menu lies beside the screen; a screen reader must not wander into it.
+  const closed = useDrawerStatus() === 'closed';
 
   return (
-    <View style={styles.container}>
+    <View aria-hidden={closed} style={styles.container}>
       <FlatList
         ref={list}
         data={_options}

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { Icon, palette } from '../../ui';
+import { Icon, palette, hintColor } from '../../ui';
 import type { FieldInputProps } from '../chrome';
 import { inputStyles, storedValue } from './common';
 import { shownDateText, toStoredDateText, type DateKind } from './shared/dates';
@@ -112,7 +112,7 @@ const styles = StyleSheet.create({
     color: palette.black,
   },
   hint: {
-    color: palette.lightGray,
+    color: hintColor,
   },
   now: {
     marginLeft: 10,

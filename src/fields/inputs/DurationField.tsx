@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { DurationTypes, type DurationUnit } from '../../app/constants';
-import { palette } from '../../ui';
+import { palette, hintColor } from '../../ui';
 import type { FieldInputProps } from '../chrome';
 import { inputStyles, storedValue } from './common';
 import { allowedUnits, durationLimitError, durationValue, initialAmount, readableDuration, type DurationFormat } from './shared/duration';
@@ -79,7 +79,7 @@ export function DurationField(props: FieldInputProps): React.JSX.Element {
           value={text}
           editable={!disabled}
           placeholder={disabled ? 'n/a' : 'Enter a duration'}
-          placeholderTextColor={palette.lightGray}
+          placeholderTextColor={hintColor}
           keyboardType={NUMBER_KEYBOARD}
           onFocus={() => focusLabel?.()}
           onChangeText={onChangeText}

@@ -6,7 +6,7 @@ import { reportError } from '../../app/reporting';
 import { checkPermission, requestPermission } from '../../forms/utils';
 import { Contacts, type Contact } from '../../platform/contacts';
 import { UrlOpener } from '../../platform/linking';
-import { Icon, palette } from '../../ui';
+import { Icon, palette, hintColor } from '../../ui';
 import type { FieldInputProps } from '../chrome';
 import type { SelectSection } from '../selection/types';
 import { initialText, inputStyles } from './common';
@@ -139,7 +139,7 @@ export function EmailField(props: FieldInputProps): React.JSX.Element {
         testID={`${idPrefix}EmailField:Input`}
         value={text}
         placeholder="Enter an e-mail address"
-        placeholderTextColor={palette.lightGray}
+        placeholderTextColor={hintColor}
         onFocus={() => focusLabel?.()}
         onChangeText={(next) => {
           setText(next);

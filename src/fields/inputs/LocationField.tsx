@@ -5,7 +5,7 @@ import { checkPermission, getCurrentLocation, requestPermission } from '../../fo
 import { Keyboard } from '../../platform/keyboard';
 import { UrlOpener } from '../../platform/linking';
 import type { LocationFix } from '../../platform/location';
-import { Icon, palette, ProgressCircle } from '../../ui';
+import { Icon, palette, ProgressCircle, hintColor } from '../../ui';
 import type { FieldInputProps } from '../chrome';
 import { inputStyles, storedValue } from './common';
 import { locationErrorAlert, staleLocationAlert } from './shared/alerts';
@@ -147,7 +147,7 @@ export function LocationField(props: FieldInputProps): React.JSX.Element {
   };
 
   const inputProps = {
-    placeholderTextColor: palette.lightGray,
+    placeholderTextColor: hintColor,
     keyboardType: 'decimal-pad' as const,
     autoCorrect: false,
     autoCapitalize: 'none' as const,

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Icon, palette } from '../../ui';
+import { Icon, palette, hintColor } from '../../ui';
 import type { FieldInputProps } from '../chrome';
 import { inputStyles, storedValue } from './common';
 import { numberHint, numberWarning, type NumberKind } from './shared/number';
@@ -41,7 +41,7 @@ export function NumberField(props: FieldInputProps): React.JSX.Element {
           value={text}
           editable={!disabled}
           placeholder={hint}
-          placeholderTextColor={palette.lightGray}
+          placeholderTextColor={hintColor}
           keyboardType={NUMBER_KEYBOARD}
           onFocus={() => focusLabel?.()}
           onChangeText={(next) => {

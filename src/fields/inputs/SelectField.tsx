@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
-import { Icon, palette } from '../../ui';
+import { Icon, palette, hintColor } from '../../ui';
 import type { FieldInputProps } from '../chrome';
 import type { SelectSource } from '../selection/types';
 import { inputStyles, storedValue } from './common';
@@ -125,6 +125,6 @@ const styles = StyleSheet.create({
     color: palette.black,
   },
   placeholder: {
-    color: palette.lightGray,
+    color: hintColor,
   },
 });

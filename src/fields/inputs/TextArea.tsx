@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
-import { palette } from '../../ui';
+import { palette, hintColor } from '../../ui';
 import type { FieldInputProps } from '../chrome';
 import { initialText, inputStyles, storedValue } from './common';
 
@@ -39,7 +39,7 @@ function TextAreaView(props: FieldInputProps): React.JSX.Element {
         multiline
         value={text}
         placeholder={placeholder}
-        placeholderTextColor={palette.lightGray}
+        placeholderTextColor={hintColor}
         autoCapitalize="sentences"
         textAlignVertical="top"
         onFocus={() => focusLabel?.()}

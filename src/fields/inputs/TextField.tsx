@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { TextInput } from 'react-native';
-import { palette } from '../../ui';
+import { palette, hintColor } from '../../ui';
 import type { FieldInputProps } from '../chrome';
 import { initialText, inputStyles } from './common';
 
@@ -26,7 +26,7 @@ export function TextField(props: FieldInputProps): React.JSX.Element {
       value={text}
       editable={!disabled}
       placeholder={disabled ? 'n/a' : 'Enter text'}
-      placeholderTextColor={palette.lightGray}
+      placeholderTextColor={hintColor}
       autoCorrect={autoCorrect}
       autoCapitalize={autoCapitalize}
       onFocus={() => focusLabel?.()}

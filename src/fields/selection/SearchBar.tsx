@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
-import { Icon, palette } from '../../ui';
+import { Icon, palette, hintColor } from '../../ui';
 
 export interface SearchBarProps {
   idPrefix?: string;
@@ -23,7 +23,7 @@ export function SearchBar({ idPrefix = '', placeholder = 'Search', onChangeSearc
         testID={`${idPrefix}SearchBar:Input`}
         value={text}
         placeholder={placeholder}
-        placeholderTextColor={palette.gray}
+        placeholderTextColor={hintColor}
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="done"
