@@ -2,25 +2,32 @@
 // user can see, with the role and name chromium's own accessibility tree gives
 // it and the box it takes presses in.
 import type { Page } from 'playwright-core';
+import { elementOnScreen } from './app';
 
 export interface ShownControl {
   /** Tag, classless: "div", "input", "textarea", ... */
   tag: string;
   /** The text drawn inside it, for the failure message. */
   text: string;
+  /** An input's hint, which must not be all a screen reader calls it. */
+  placeholder: string;
   role: string;
   name: string;
   width: number;
   height: number;
   isInput: boolean;
+  /** Labelled by the page (aria-label, aria-labelledby, a label element), not just by its hint. */
+  labelled: boolean;
+  /** Left out of the accessibility tree on purpose (aria-hidden), and whether it still takes the keyboard focus. */
+  hidden: boolean;
+  focusable: boolean;
 }
 
 const PROBE = 'data-a11y-probe';
 
 /**
- * Marks the controls drawn on screen: everything focusable or drawn with a
- * pointer (the outermost such element, since a press anywhere inside it counts),
- * whose middle lies in the window with nothing over it.
+ * Marks the controls in the page: everything focusable or drawn with a
+ * pointer (the outermost such element, since a press anywhere inside it counts).
  */
 const markShownControls = (attr: string): number => {
   for (const el of Array.from(document.querySelectorAll(`[${attr}]`))) el.removeAttribute(attr);
@@ -39,24 +46,17 @@ const markShownControls = (attr: string): number => {
     for (let p = el.parentElement; p; p = p.parentElement) if (candidates.has(p) && !p.matches('input, textarea, select')) return false;
     return true;
   });
-  let n = 0;
-  for (const el of outermost) {
-    const r = el.getBoundingClientRect();
-    if (r.width === 0 || r.height === 0) continue;
-    const x = r.left + r.width / 2;
-    const y = r.top + r.height / 2;
-    if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) continue;
-    const hit = document.elementFromPoint(x, y);
-    if (!hit || !(hit === el || el.contains(hit))) continue;
-    el.setAttribute(attr, String(n++));
-  }
-  return n;
+  outermost.forEach((el, i) => el.setAttribute(attr, String(i)));
+  return outermost.length;
 };
 
 /** The controls on screen now, with their accessible role and name as chromium computes them. */
 export async function shownControls(page: Page): Promise<ShownControl[]> {
-  const count = await page.evaluate(markShownControls, PROBE);
-  if (count === 0) return [];
+  await page.evaluate(markShownControls, PROBE);
+  // Only those the user sees: the page also keeps the screens behind and the closed menu.
+  await page.evaluate(
+    `for (const el of document.querySelectorAll('[${PROBE}]')) if (!(${elementOnScreen.toString()})(el)) el.removeAttribute('${PROBE}');`,
+  );
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('DOM.enable');
@@ -72,13 +72,29 @@ export async function shownControls(page: Page): Promise<ShownControl[]> {
       const info = await cdp.send('Runtime.callFunctionOn', {
         objectId: object.objectId!,
         functionDeclaration:
-          'function () { return { tag: this.tagName.toLowerCase(), text: (this.innerText || this.placeholder || "").slice(0, 60) }; }',
+          `function () {
+          return {
+            tag: this.tagName.toLowerCase(),
+            text: (this.innerText || this.placeholder || '').slice(0, 60),
+            placeholder: this.placeholder || '',
+            labelled: this.hasAttribute('aria-label') || this.hasAttribute('aria-labelledby') || (this.labels?.length ?? 0) > 0,
+            hidden: this.closest('[aria-hidden="true"]') !== null,
+            focusable: this.tabIndex >= 0,
+          };
+        }`,
         returnByValue: true,
       });
-      const { tag, text } = info.result.value as { tag: string; text: string };
+      const { tag, text, placeholder, labelled, hidden, focusable } = info.result.value as Pick<
+        ShownControl,
+        'tag' | 'text' | 'placeholder' | 'labelled' | 'hidden' | 'focusable'
+      >;
       out.push({
         tag,
         text,
+        placeholder,
+        labelled,
+        hidden,
+        focusable,
         role: ax?.ignored ? '' : String(ax?.role?.value ?? ''),
         name: ax?.ignored ? '' : String(ax?.name?.value ?? ''),
         width: model.width,
@@ -104,10 +120,16 @@ export function controlFaults(controls: ShownControl[]): string[] {
   const faults: string[] = [];
   for (const c of controls) {
     const what = `${c.tag} "${c.text.replace(/\s+/g, ' ')}" (role "${c.role}", name "${c.name}", ${Math.round(c.width)}x${Math.round(c.height)})`;
+    if (!c.isInput && (c.width < 44 || c.height < 44)) faults.push(`smaller than 44x44: ${what}`);
+    // A thumb's shortcut to a control a screen reader already meets (a field's name, say) is left out of the tree.
+    if (c.hidden) {
+      if (c.focusable) faults.push(`hidden from screen readers yet takes the focus: ${what}`);
+      continue;
+    }
     if (NO_ROLE.has(c.role)) faults.push(`no role: ${what}`);
     if (c.name.trim() === '') faults.push(c.isInput ? `no label: ${what}` : `no name: ${what}`);
+    else if (c.isInput && !c.labelled) faults.push(`named only by its hint: ${what}`);
     if (GLYPH.test(c.name)) faults.push(`icon glyph in its name: ${what}`);
-    if (!c.isInput && (c.width < 44 || c.height < 44)) faults.push(`smaller than 44x44: ${what}`);
   }
   return faults;
 }

@@ -26,6 +26,7 @@ export { MenuButton } from './MenuButton';
 export { ListItem, type ListItemProps } from './ListItem';
 export { Separator } from './Separator';
 export { sharedStyles } from './sharedStyles';
+export { touchTarget, MIN_TOUCH_SIZE } from './touchTarget';
 export { getAppiumTestProps, type TestProps } from './testProps';
 export {
   SectionListGroupedItem,

@@ -33,15 +33,18 @@ describe('contrast', () => {
     ['white on black', '#FFF', '#000', 21],
     ['the same colour', '#2980b9', '#2980b9', 1],
     ['short and long forms alike', '#CCC', '#cccccc', 1],
-    ['light gray on white, the old hint colour', palette.lightGray, palette.white, 1.61],
+    ['light gray on white, the old hint colour', palette.lightGray, palette.white, 1.6],
     ['colour names', 'white', 'black', 21],
   ])('%s', (_case, a, b, ratio) => {
     expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
   });
 
-  it('cannot read other colour texts', () => {
+  it('judges no colour it cannot see whole', () => {
+    // See-through: what shows depends on the ground beneath.
     expect(contrastRatio('rgba(0,0,0,0.5)', '#FFF')).toBeNull();
+    expect(contrastRatio('transparent', '#FFF')).toBeNull();
     expect(contrastRatio('#12', '#FFF')).toBeNull();
+    expect(contrastRatio('rgb(255, 255, 255)', 'black')).toBe(21);
   });
 
   // The texts the app draws and the grounds it draws them on.

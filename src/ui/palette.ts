@@ -1,4 +1,10 @@
+import { colord, extend } from 'colord';
+import a11yPlugin from 'colord/plugins/a11y';
+import namesPlugin from 'colord/plugins/names';
 import { config } from '../app/config';
+
+// Contrast ratios, and colour names such as "white" besides hex and rgb() texts.
+extend([a11yPlugin, namesPlugin]);
 
 /** The app's named colours; screens take their colours from these keys. */
 export const palette = Object.freeze({
@@ -57,35 +63,22 @@ export const hintColor = '#6B6B6B';
 /** The smallest contrast between a text and its ground that reads for most people. */
 export const MIN_TEXT_CONTRAST = 4.5;
 
-function channel(value: number): number {
-  const c = value / 255;
-  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-}
-
-/** Relative luminance of a "#rgb" or "#rrggbb" colour (or "white"/"black"); null for other colour texts. */
-export function luminance(colour: string): number | null {
-  const named: Record<string, string> = { white: '#fff', black: '#000' };
-  const text = (named[colour.toLowerCase()] ?? colour).trim();
-  const m = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(text);
-  if (!m) return null;
-  const hex = m[1].length === 3 ? m[1].replace(/./g, (c) => c + c) : m[1];
-  const [r, g, b] = [0, 2, 4].map((i) => channel(parseInt(hex.slice(i, i + 2), 16)));
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
-/** The contrast ratio of two colours, from 1 to 21; null when either is not a colour text read here. */
+/**
+ * The contrast ratio of two opaque colours, from 1 to 21 (rounded down to
+ * hundredths); null when either is not a colour or lets its ground show through.
+ */
 export function contrastRatio(a: string, b: string): number | null {
-  const la = luminance(a);
-  const lb = luminance(b);
-  if (la === null || lb === null) return null;
-  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+  const ca = colord(a);
+  const cb = colord(b);
+  if (!ca.isValid() || !cb.isValid() || ca.alpha() < 1 || cb.alpha() < 1) return null;
+  return ca.contrast(cb);
 }
 
 /**
  * The colour to draw text in on `ground`: `preferred` when it reads well
  * there, else black or white, whichever stands out more. A light process
  * colour thus gets dark text instead of white. A ground this cannot read
- * (a colour name, rgba) keeps `preferred`.
+ * (not a colour, or see-through) keeps `preferred`.
  */
 export function textColorOn(ground: string, preferred: string = palette.white): string {
   const preferredRatio = contrastRatio(preferred, ground);

@@ -106,6 +106,7 @@ export function LoginScreen({ navigation }: { navigation: Navigator }): React.JS
             onFocus={() => setFocused('username')}
             onBlur={() => setFocused((f) => (f === 'username' ? null : f))}
             placeholder="Username"
+            accessibilityLabel="Username"
             placeholderTextColor={hintColor}
             value={values.username}
             onChangeText={(text) => _onInputChange('username', text)}
@@ -125,6 +126,7 @@ export function LoginScreen({ navigation }: { navigation: Navigator }): React.JS
             onFocus={() => setFocused('password')}
             onBlur={() => setFocused((f) => (f === 'password' ? null : f))}
             placeholder="Password"
+            accessibilityLabel="Password"
             placeholderTextColor={hintColor}
             value={values.password}
             onChangeText={(text) => _onInputChange('password', text)}

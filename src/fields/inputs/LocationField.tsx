@@ -8,6 +8,7 @@ import type { LocationFix } from '../../platform/location';
 import { Icon, palette, ProgressCircle, hintColor } from '../../ui';
 import type { FieldInputProps } from '../chrome';
 import { inputStyles, storedValue } from './common';
+import { keyboardOfTemplate } from './keyboards';
 import { locationErrorAlert, staleLocationAlert } from './shared/alerts';
 import { coordinateLabel, parseCoordinatePair } from './shared/geo';
 
@@ -146,9 +147,11 @@ export function LocationField(props: FieldInputProps): React.JSX.Element {
     }
   };
 
+  // Each half is named by the field, then which half it is.
+  const halfLabel = (half: string) => [props.accessibilityLabel, half].filter(Boolean).join(', ');
   const inputProps = {
     placeholderTextColor: hintColor,
-    keyboardType: 'decimal-pad' as const,
+    inputMode: keyboardOfTemplate(props.fieldTemplate),
     autoCorrect: false,
     autoCapitalize: 'none' as const,
   };
@@ -161,6 +164,7 @@ export function LocationField(props: FieldInputProps): React.JSX.Element {
         {...inputProps}
         value={latitude}
         placeholder="Latitude"
+        accessibilityLabel={halfLabel('latitude')}
         returnKeyType="next"
         onSubmitEditing={() => lonInput.current?.focus()}
         onFocus={() => {
@@ -176,6 +180,7 @@ export function LocationField(props: FieldInputProps): React.JSX.Element {
         {...inputProps}
         value={longitude}
         placeholder="Longitude"
+        accessibilityLabel={halfLabel('longitude')}
         returnKeyType="done"
         onFocus={() => {
           lastFocused.current = 'longitude';
@@ -193,8 +198,8 @@ export function LocationField(props: FieldInputProps): React.JSX.Element {
             accessibilityRole="button"
             accessibilityLabel="Use current location"
             activeOpacity={0.7}
-            hitSlop={{ left: 10, right: 10, top: 5, bottom: 5 }}
             onPress={() => void locate()}
+            style={styles.locateButton}
           >
             <Icon name="location" size={26} color={fromDevice ? palette.primary : palette.gray} />
           </TouchableOpacity>
@@ -217,9 +222,16 @@ const styles = StyleSheet.create({
     marginLeft: 8,
   },
   locate: {
-    width: 40,
+    width: 44,
     height: 44,
     marginLeft: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // The whole cell takes the press, not only the pin.
+  locateButton: {
+    width: 44,
+    height: 44,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -227,7 +239,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    minHeight: 32,
+    minHeight: 44,
   },
   displayText: {
     flex: 1,

@@ -1,11 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Icon, palette, hintColor } from '../../ui';
 import type { FieldInputProps } from '../chrome';
 import { inputStyles, storedValue } from './common';
+import { keyboardOfTemplate } from './keyboards';
 import { numberHint, numberWarning, type NumberKind } from './shared/number';
-
-const NUMBER_KEYBOARD = Platform.OS === 'ios' ? 'numbers-and-punctuation' : 'numeric';
 
 function kindOf(type: unknown): NumberKind {
   return type === 'money' || type === 'percent' ? type : 'number';
@@ -42,7 +41,10 @@ export function NumberField(props: FieldInputProps): React.JSX.Element {
           editable={!disabled}
           placeholder={hint}
           placeholderTextColor={hintColor}
-          keyboardType={NUMBER_KEYBOARD}
+          inputMode={keyboardOfTemplate(fieldTemplate)}
+          autoCorrect={false}
+          autoCapitalize="none"
+          accessibilityLabel={props.accessibilityLabel}
           onFocus={() => focusLabel?.()}
           onChangeText={(next) => {
             setText(next);

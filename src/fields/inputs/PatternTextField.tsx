@@ -49,7 +49,7 @@ export function PatternTextField(props: FieldInputProps): React.JSX.Element {
         value={value}
         autoCorrect={false}
         autoCapitalize="none"
-        accessibilityLabel={fieldTemplate.Name}
+        accessibilityLabel={props.accessibilityLabel ?? fieldTemplate.Name}
         onFocus={() => focusLabel?.()}
         onChangeText={(nextMasked, extracted) => {
           setValue(extracted || nextMasked);

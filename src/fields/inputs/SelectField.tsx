@@ -94,6 +94,7 @@ export function SelectField(props: FieldInputProps): React.JSX.Element {
     <TouchableOpacity
       testID={`${idPrefix}Select:Input`}
       accessibilityRole="button"
+      accessibilityLabel={[props.accessibilityLabel, empty ? (disabled ? 'n/a' : 'Make a selection') : shown].filter(Boolean).join(': ')}
       activeOpacity={0.7}
       disabled={disabled}
       onPress={() => {

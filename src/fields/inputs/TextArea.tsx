@@ -39,6 +39,7 @@ function TextAreaView(props: FieldInputProps): React.JSX.Element {
         multiline
         value={text}
         placeholder={placeholder}
+        accessibilityLabel={props.accessibilityLabel}
         placeholderTextColor={hintColor}
         autoCapitalize="sentences"
         textAlignVertical="top"

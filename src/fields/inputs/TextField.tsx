@@ -26,6 +26,7 @@ export function TextField(props: FieldInputProps): React.JSX.Element {
       value={text}
       editable={!disabled}
       placeholder={disabled ? 'n/a' : 'Enter text'}
+      accessibilityLabel={props.accessibilityLabel}
       placeholderTextColor={hintColor}
       autoCorrect={autoCorrect}
       autoCapitalize={autoCapitalize}

@@ -1,0 +1,129 @@
+// The main screens at a small phone's size (360×640), read the way a screen
+// reader and a thumb meet them: every control drawn has a role, a name that
+// says what it does (never an icon's glyph, never only an input's hint) and a
+// box of at least 44×44 to press; and each field kind brings up its keyboard.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, type LaunchedApp } from './harness';
+import { MENU_GLYPH, closeSync, fillLogin, login, menuRow, openMenu, shown, text, waitForMenuClosed, waitForOnScreen, waitForStartScreen, waitForText } from './helpers/app';
+import { controlFaults, shownControls } from './helpers/a11y';
+
+const SMALL_PHONE = { width: 360, height: 640 };
+
+let app: LaunchedApp;
+/** Every fault found, by the screen it was found on; checked once the walk is done. */
+const faults: string[] = [];
+
+async function audit(page: Page, screen: string): Promise<void> {
+  const controls = await shownControls(page);
+  expect(controls.length, `controls on ${screen}`).toBeGreaterThan(0);
+  for (const fault of controlFaults(controls)) faults.push(`${screen}: ${fault}`);
+  if (process.env.ORVANE_A11Y_LOG) console.log(`${screen}: ${controls.map((c) => `${c.role} "${c.name}" ${Math.round(c.width)}x${Math.round(c.height)}`).join('; ')}`);
+}
+
+/** Two frames later: what a scroll brought into view has been drawn. */
+async function drawn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}
+
+/**
+ * Scrolls the screen's list down by most of a window; false once it is at the
+ * end. The list scrolled is the largest scrolling box the user sees.
+ */
+async function scrollDown(page: Page): Promise<boolean> {
+  const moved = await page.evaluate(() => {
+    const boxes = Array.from(document.querySelectorAll('body *')).filter((el) => {
+      const style = getComputedStyle(el);
+      if (!/(auto|scroll)/.test(style.overflowY) || el.scrollHeight <= el.clientHeight + 1) return false;
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + Math.min(r.height, window.innerHeight - r.top) / 2);
+      return !!hit && el.contains(hit);
+    });
+    const list = boxes.sort((a, b) => b.clientHeight * b.clientWidth - a.clientHeight * a.clientWidth)[0];
+    if (!list) return false;
+    const before = list.scrollTop;
+    list.scrollTop = before + list.clientHeight * 0.8;
+    return list.scrollTop > before;
+  });
+  if (moved) await drawn(page);
+  return moved;
+}
+
+/** Audits the screen shown, and each part of it that scrolling down brings into view. */
+async function auditScrolling(page: Page, screen: string, max = 40): Promise<void> {
+  await audit(page, screen);
+  for (let i = 1; i < max && (await scrollDown(page)); i++) await audit(page, `${screen} (scrolled ${i})`);
+}
+
+/** Presses a header button until `next` shows: header buttons let a press through at most every 300 ms. */
+async function pressUntil(page: Page, name: string, next: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.getByRole('button', { name, exact: true }).filter({ visible: true }).first().click();
+        return shown(page, next).count();
+      },
+      { timeout: 10_000, interval: 350 },
+    )
+    .toBeGreaterThan(0);
+}
+
+async function choose(page: Page, title: string): Promise<void> {
+  await openMenu(page);
+  await audit(page, 'side menu');
+  await (await menuRow(page, title)).click();
+  await waitForMenuClosed(page);
+  await waitForOnScreen(page, title);
+  await waitForOnScreen(page, MENU_GLYPH);
+}
+
+beforeAll(async () => {
+  app = await launchApp();
+  await app.page.setViewportSize(SMALL_PHONE);
+  // The depot list asks for the phone's position as the form opens.
+  await app.context.grantPermissions(['geolocation'], { origin: app.server.url });
+  await app.context.setGeolocation({ latitude: 53.8, longitude: -1.55 });
+});
+afterAll(async () => {
+  if (process.env.ORVANE_A11Y_LOG) console.log(faults.join('\n'));
+  await app?.close();
+});
+
+describe('at 360×640', () => {
+  it('every control of the main screens has a role, a name and room for a thumb, and every input a label', async () => {
+    const { page } = app;
+    await fillLogin(page, '', '');
+    await audit(page, 'login');
+    await login(page);
+    await audit(page, 'Synchronize Data');
+    await closeSync(page);
+    await waitForStartScreen(page);
+    await auditScrolling(page, 'Start a Form');
+
+    await text(page, 'Site Inspection').first().click();
+    await waitForText(page, 'Site details');
+    await app.screenshot('a11y-form-top');
+    await auditScrolling(page, 'form');
+    await app.screenshot('a11y-form-bottom');
+    for (const tab of ['Images', 'Actions', 'Signatures']) {
+      await shown(page, tab).last().click();
+      await drawn(page);
+      await audit(page, `${tab} tab`);
+    }
+    await shown(page, 'Form').last().click();
+    await waitForText(page, 'Overall condition');
+    await shown(page, 'Overall condition').first().scrollIntoViewIfNeeded();
+    await page.getByRole('button', { name: 'Overall condition: Make a selection', exact: true }).click();
+    await waitForOnScreen(page, 'Good');
+    await audit(page, 'selection');
+    await pressUntil(page, 'Back', 'Site details');
+
+    await pressUntil(page, 'Back', 'Site Inspection');
+    for (const screen of ['Drafts', 'Sent', 'Outbox', 'Offline Forms', 'About']) {
+      await choose(page, screen);
+      await auditScrolling(page, screen);
+    }
+    await app.screenshot('a11y-about');
+    expect(faults).toEqual([]);
+  });
+});
