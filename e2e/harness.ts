@@ -36,10 +36,25 @@ export interface LaunchedApp {
   close(): Promise<void>;
 }
 
+// Every uncaught error and unhandled rejection of every page of every test;
+// the setup file fails the test in which one happened (see e2e/setup.ts).
+const pageErrors: string[] = [];
+
+function watchPage(page: Page): void {
+  page.on('pageerror', (error) => {
+    pageErrors.push(`${page.url()}: ${error.stack ?? error.message}`);
+  });
+}
+
+/** The page errors seen since the last call, and forgets them. */
+export function takePageErrors(): string[] {
+  return pageErrors.splice(0, pageErrors.length);
+}
+
 async function openContext(userDataDir: string, extraArgs: string[]): Promise<BrowserContext> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('chromium not found (set CHROMIUM)');
-  return chromium.launchPersistentContext(userDataDir, {
+  const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath,
     headless: true,
     viewport: PHONE,
@@ -50,6 +65,9 @@ async function openContext(userDataDir: string, extraArgs: string[]): Promise<Br
     timezoneId: 'UTC',
     args: [...CHROMIUM_ARGS, ...extraArgs],
   });
+  for (const page of context.pages()) watchPage(page);
+  context.on('page', watchPage);
+  return context;
 }
 
 export async function launchApp(opts: LaunchOptions = {}): Promise<LaunchedApp> {

@@ -1,7 +1,7 @@
 import { colord, extend } from 'colord';
 import a11yPlugin from 'colord/plugins/a11y';
 import namesPlugin from 'colord/plugins/names';
-import { config } from '../app/config';
+import { config } from '../core/config';
 
 // Contrast ratios, and colour names such as "white" besides hex and rgb() texts.
 extend([a11yPlugin, namesPlugin]);

@@ -3,8 +3,8 @@
 // local decimal mark; a field that can take a value below zero therefore gets
 // the full keyboard, whose number row has both signs on every phone.
 import type { TextInputProps } from 'react-native';
-import { TYPES, type FieldTypeKey } from '../../app/constants';
-import { getType } from '../../forms/utils';
+import { TYPES, type FieldTypeKey } from '../../core/constants';
+import { getType } from '../../core/utils';
 import type { InputFieldTemplate } from '../chrome';
 
 export type FieldKeyboard = NonNullable<TextInputProps['inputMode']>;

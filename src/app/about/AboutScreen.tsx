@@ -3,11 +3,11 @@
 import React from 'react';
 import { SectionList, StyleSheet, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
-import { AppStore } from '../../app/AppStore';
-import { config } from '../../app/config';
-import { reportError } from '../../app/reporting';
-import { sendEmailToSupport } from '../../forms/supportMail';
-import { promptLogout, type LogoutNavigation } from '../../forms/utils';
+import { AppStore } from '../../store/AppStore';
+import { config } from '../../core/config';
+import { reportError } from '../../core/reporting';
+import { sendEmailToSupport } from '../../engine/supportMail';
+import { promptLogout, type LogoutNavigation } from '../logout';
 import { DeviceInfo } from '../../platform/device';
 import { UrlOpener } from '../../platform/linking';
 import { clearData } from '../../sync/screen/clearData';

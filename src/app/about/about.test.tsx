@@ -2,8 +2,8 @@
 import React from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import pkg from '../../../package.json';
-import { AppStore } from '../../app/AppStore';
-import { config } from '../../app/config';
+import { AppStore } from '../../store/AppStore';
+import { config } from '../../core/config';
 import { Datastore } from '../../data/Datastore';
 import { reportNames, resetDatastoreServices } from '../../data/datastore/testSupport';
 import { DeviceInfo } from '../../platform/device/index.node';
