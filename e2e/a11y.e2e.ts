@@ -102,6 +102,9 @@ describe('at 360×640', () => {
 
     await text(page, 'Site Inspection').first().click();
     await waitForText(page, 'Site details');
+    // The screen behind and the closed side menu are out of a screen reader's reach.
+    expect(await page.getByRole('button', { name: 'Work Order', exact: true }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Log off', exact: true }).count()).toBe(0);
     await app.screenshot('a11y-form-top');
     await auditScrolling(page, 'form');
     await app.screenshot('a11y-form-bottom');
@@ -125,5 +128,37 @@ describe('at 360×640', () => {
     }
     await app.screenshot('a11y-about');
     expect(faults).toEqual([]);
+  });
+
+  it('each field kind brings up a keyboard that can type all its values', async () => {
+    const { page } = app;
+    await choose(page, 'Start a Form');
+    await text(page, 'Site Inspection').first().click();
+    await waitForText(page, 'Site details');
+    // The keyboard of every input, by the name a screen reader gives it, gathered while scrolling down the form.
+    const keyboards = new Map<string, string>();
+    const gather = async () => {
+      const seen = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('input[aria-label], textarea[aria-label]')).map((el) => [el.getAttribute('aria-label')!, el.getAttribute('inputmode') ?? '']),
+      );
+      for (const [name, mode] of seen) keyboards.set(name, mode);
+    };
+    await gather();
+    for (let i = 0; i < 40 && (await scrollDown(page)); i++) await gather();
+    const table: [field: string, kind: string, inputmode: string][] = [
+      ['Site name, required', 'text', 'text'],
+      ['Site contact e-mail', 'e-mail', 'email'],
+      ['Fire extinguishers on site', 'whole number from 0', 'numeric'],
+      ['Repair estimate', 'money from 0', 'decimal'],
+      ['Hourly rate', 'money from 0', 'decimal'],
+      ['Noise level (dB)', 'decimal from 0', 'decimal'],
+      ['Temperature (°C)', 'decimal from -30', 'text'],
+      ['Work completed', 'percent, no limits', 'text'],
+      ['Cost', 'money, no limits', 'text'],
+      ['Time on site', 'duration', 'decimal'],
+      ['Site location, latitude', 'location', 'text'],
+      ['Site location, longitude', 'location', 'text'],
+    ];
+    expect(table.map(([field, kind]) => [field, kind, keyboards.get(field)])).toEqual(table);
   });
 });

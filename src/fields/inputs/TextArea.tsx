@@ -3,6 +3,7 @@ import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } fro
 import { palette, hintColor } from '../../ui';
 import type { FieldInputProps } from '../chrome';
 import { initialText, inputStyles, storedValue } from './common';
+import { keyboardOfTemplate } from './keyboards';
 
 function TextAreaView(props: FieldInputProps): React.JSX.Element {
   const { fieldData, fieldOption, value, disabled = false, isFocused = false, focusLabel, onChangeValue, idPrefix = '' } = props;
@@ -40,6 +41,7 @@ function TextAreaView(props: FieldInputProps): React.JSX.Element {
         value={text}
         placeholder={placeholder}
         accessibilityLabel={props.accessibilityLabel}
+        inputMode={keyboardOfTemplate(props.fieldTemplate)}
         placeholderTextColor={hintColor}
         autoCapitalize="sentences"
         textAlignVertical="top"

@@ -3,6 +3,7 @@ import { TextInput } from 'react-native';
 import { hintColor } from '../../ui';
 import type { FieldInputProps } from '../chrome';
 import { initialText, inputStyles } from './common';
+import { keyboardOfTemplate } from './keyboards';
 
 type AutoCapitalize = 'none' | 'sentences' | 'words' | 'characters';
 
@@ -27,6 +28,7 @@ export function TextField(props: FieldInputProps): React.JSX.Element {
       editable={!disabled}
       placeholder={disabled ? 'n/a' : 'Enter text'}
       accessibilityLabel={props.accessibilityLabel}
+      inputMode={keyboardOfTemplate(props.fieldTemplate)}
       placeholderTextColor={hintColor}
       autoCorrect={autoCorrect}
       autoCapitalize={autoCapitalize}
