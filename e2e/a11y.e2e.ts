@@ -2,7 +2,7 @@
 // reader and a thumb meet them: every control drawn has a role, a name that
 // says what it does (never an icon's glyph, never only an input's hint) and a
 // box of at least 44×44 to press; and each field kind brings up its keyboard.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type LaunchedApp } from './harness';
 import { MENU_GLYPH, closeSync, fillLogin, login, menuRow, openMenu, shown, text, waitForMenuClosed, waitForOnScreen, waitForStartScreen, waitForText } from './helpers/app';
@@ -55,17 +55,56 @@ async function auditScrolling(page: Page, screen: string, max = 40): Promise<voi
   for (let i = 1; i < max && (await scrollDown(page)); i++) await audit(page, `${screen} (scrolled ${i})`);
 }
 
-/** Presses a header button until `next` shows: header buttons let a press through at most every 300 ms. */
-async function pressUntil(page: Page, name: string, next: string): Promise<void> {
+/** Whether nothing lies over the middle of this element. */
+const uncovered = (el: Element): boolean => {
+  const r = el.getBoundingClientRect();
+  const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+  return !!hit && (hit === el || el.contains(hit));
+};
+
+/** The buttons named `name` that the user sees (the screens behind keep theirs). */
+async function buttonsOnScreen(page: Page, name: string): Promise<Locator[]> {
+  const out: Locator[] = [];
+  for (const candidate of await page.getByRole('button', { name, exact: true }).all()) {
+    if (await candidate.evaluate(uncovered).catch(() => false)) out.push(candidate);
+  }
+  return out;
+}
+
+/** Waits until what a transition moves has come to rest: the element's box is the same twice running. */
+async function atRest(locator: Locator): Promise<void> {
+  let last = '';
   await expect
     .poll(
       async () => {
-        await page.getByRole('button', { name, exact: true }).filter({ visible: true }).first().click();
-        return shown(page, next).count();
+        const now = JSON.stringify(await locator.boundingBox());
+        const same = now === last;
+        last = now;
+        return same;
+      },
+      { timeout: 10_000, interval: 100 },
+    )
+    .toBe(true);
+}
+
+/**
+ * Presses the header button `name` until `next` shows (a text, or a button by
+ * its name): header buttons let a press through at most every 300 ms.
+ */
+async function pressUntil(page: Page, name: string, next: string | { button: string }): Promise<void> {
+  const arrived = async () =>
+    typeof next === 'string' ? (await shown(page, next).count()) > 0 : (await buttonsOnScreen(page, next.button)).length > 0;
+  await expect
+    .poll(
+      async () => {
+        if (await arrived()) return true;
+        const [press] = await buttonsOnScreen(page, name);
+        await press?.click({ timeout: 1_000 }).catch(() => undefined);
+        return arrived();
       },
       { timeout: 10_000, interval: 350 },
     )
-    .toBeGreaterThan(0);
+    .toBe(true);
 }
 
 async function choose(page: Page, title: string): Promise<void> {
@@ -90,7 +129,7 @@ afterAll(async () => {
 });
 
 describe('at 360×640', () => {
-  it('every control of the main screens has a role, a name and room for a thumb, and every input a label', async () => {
+  it('every control of the main screens has a role, a name and room for a thumb, and every input a label', { timeout: 180_000 }, async () => {
     const { page } = app;
     await fillLogin(page, '', '');
     await audit(page, 'login');
@@ -113,15 +152,40 @@ describe('at 360×640', () => {
       await drawn(page);
       await audit(page, `${tab} tab`);
     }
+    // The editors the tabs open, and the drawing pad.
+    await shown(page, 'Actions').last().click();
+    await pressUntil(page, 'Add action', 'Add Action');
+    await waitForText(page, 'Pick Now');
+    await auditScrolling(page, 'action editor');
+    await pressUntil(page, 'Back', { button: 'Add action' });
+    await shown(page, 'Signatures').last().click();
+    await pressUntil(page, 'Add signature', 'Add Signature');
+    await audit(page, 'signature editor');
+    await page.getByRole('textbox', { name: 'Name, required', exact: true }).filter({ visible: true }).fill('Sam Carter');
+    // "Sign" waits for a name; the click waits for "Sign".
+    await page.getByRole('button', { name: 'Sign', exact: true }).filter({ visible: true }).click();
+    await waitForOnScreen(page, 'Done');
+    // The pad slides in over the editor.
+    await atRest(page.getByRole('button', { name: 'Clear', exact: true }).last());
+    await audit(page, 'signature pad');
+    await app.screenshot('a11y-signature-pad');
+    await (await buttonsOnScreen(page, 'Close'))[0].click();
+    await waitForOnScreen(page, 'Add Signature');
+    // Leaving a named signature without its picture asks first.
+    await pressUntil(page, 'Back', 'Discard');
+    await atRest(shown(page, 'Discard'));
+    await audit(page, 'alert');
+    await shown(page, 'Discard').click();
+    await expect.poll(async () => (await buttonsOnScreen(page, 'Add signature')).length, { timeout: 10_000 }).toBe(1);
     await shown(page, 'Form').last().click();
     await waitForText(page, 'Overall condition');
     await shown(page, 'Overall condition').first().scrollIntoViewIfNeeded();
     await page.getByRole('button', { name: 'Overall condition: Make a selection', exact: true }).click();
     await waitForOnScreen(page, 'Good');
     await audit(page, 'selection');
-    await pressUntil(page, 'Back', 'Site details');
+    await pressUntil(page, 'Back', { button: 'Send' });
 
-    await pressUntil(page, 'Back', 'Site Inspection');
+    await pressUntil(page, 'Back', { button: 'Menu' });
     for (const screen of ['Drafts', 'Sent', 'Outbox', 'Offline Forms', 'About']) {
       await choose(page, screen);
       await auditScrolling(page, screen);

@@ -2,7 +2,6 @@
 // user can see, with the role and name chromium's own accessibility tree gives
 // it and the box it takes presses in.
 import type { Page } from 'playwright-core';
-import { elementOnScreen } from './app';
 
 export interface ShownControl {
   /** Tag, classless: "div", "input", "textarea", ... */
@@ -26,8 +25,9 @@ export interface ShownControl {
 const PROBE = 'data-a11y-probe';
 
 /**
- * Marks the controls in the page: everything focusable or drawn with a
- * pointer (the outermost such element, since a press anywhere inside it counts).
+ * Marks the controls drawn on screen: everything focusable or drawn with a
+ * pointer (the outermost such element, since a press anywhere inside it
+ * counts), whose middle lies in the window with nothing over it.
  */
 const markShownControls = (attr: string): number => {
   for (const el of Array.from(document.querySelectorAll(`[${attr}]`))) el.removeAttribute(attr);
@@ -46,17 +46,23 @@ const markShownControls = (attr: string): number => {
     for (let p = el.parentElement; p; p = p.parentElement) if (candidates.has(p) && !p.matches('input, textarea, select')) return false;
     return true;
   });
-  outermost.forEach((el, i) => el.setAttribute(attr, String(i)));
-  return outermost.length;
+  // Only those the user sees: the page also keeps the screens behind, the closed menu and what a modal covers.
+  let n = 0;
+  for (const el of outermost) {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) continue;
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) continue;
+    const hit = document.elementFromPoint(x, y);
+    if (hit && (hit === el || el.contains(hit))) el.setAttribute(attr, String(n++));
+  }
+  return n;
 };
 
 /** The controls on screen now, with their accessible role and name as chromium computes them. */
 export async function shownControls(page: Page): Promise<ShownControl[]> {
-  await page.evaluate(markShownControls, PROBE);
-  // Only those the user sees: the page also keeps the screens behind and the closed menu.
-  await page.evaluate(
-    `for (const el of document.querySelectorAll('[${PROBE}]')) if (!(${elementOnScreen.toString()})(el)) el.removeAttribute('${PROBE}');`,
-  );
+  if ((await page.evaluate(markShownControls, PROBE)) === 0) return [];
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('DOM.enable');

@@ -67,7 +67,7 @@ const onScreenProbe = (value: string): ScreenSpot[] | null => {
 };
 
 /** Whether this element lies in the window with nothing over its middle. */
-export const elementOnScreen = (el: Element): boolean => {
+const elementOnScreen = (el: Element): boolean => {
   const r = el.getBoundingClientRect();
   if (r.width === 0 || r.height === 0) return false;
   const x = r.left + r.width / 2;
