@@ -61,6 +61,18 @@ describe('contrast', () => {
     expect(contrastRatio(ink, ground)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
   });
 
+  // Buttons and bars drawn on a palette colour take the ink that reads on it.
+  it.each([
+    ['the lists\' SELECT and CANCEL bar, the log-off button', palette.gray],
+    ['the send modal\'s OK', palette.green],
+    ['the lists\' DELETE bar, a delete confirmation', palette.red],
+    ['an error alert', palette.darkRed],
+    ['the "Unavailable" badge', palette.yellow2],
+    ['the "Not editable" badge', palette.blue],
+  ])('%s reads', (_case, ground) => {
+    expect(contrastRatio(textColorOn(ground), ground)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
+  });
+
   const processColours = [...Array(46).keys()].map((id) => colorWithId(id));
   it.each([...new Set([...processColours, colorWithId(null)])])('text on process colour %s reads', (ground) => {
     expect(contrastRatio(textColorOn(ground), ground)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);

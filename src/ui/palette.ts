@@ -55,8 +55,9 @@ export function colorWithId(id?: number | string | null): string {
 }
 
 /**
- * Hints, placeholders and the "n/a" of empty fields: light enough to read as
- * a hint, dark enough to be read (4.5:1 on white and on a disabled field's ground).
+ * The grey of secondary text: hints, placeholders, the "n/a" of empty fields,
+ * notes. Light enough to read as secondary, dark enough to be read (4.5:1 on
+ * white and on a disabled field's ground).
  */
 export const hintColor = '#6B6B6B';
 

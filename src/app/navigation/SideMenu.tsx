@@ -7,7 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { AppStore, type BadgeCounts } from '../../store/AppStore';
 import { logEvent } from '../../core/reporting';
 import { promptLogout } from '../logout';
-import { Icon, palette, Separator, type IconName, type IconSet } from '../../ui';
+import { Icon, palette, Separator, textColorOn, type IconName, type IconSet } from '../../ui';
 import type { DrawerRoute } from '../../screens/routes';
 
 export interface MenuOption {
@@ -43,6 +43,9 @@ const NoConnection = observer(function NoConnection(): React.JSX.Element | null 
   if (AppStore.onlineStatus === true) return null;
   return <Text style={styles.noConnection}>No connection</Text>;
 });
+
+// White does not read on the grey of the log-off button.
+const LOGOFF_INK = textColorOn(palette.gray);
 
 const Badge = observer(function Badge({ name }: { name: keyof BadgeCounts }): React.JSX.Element | null {
   const value = AppStore.badgeCounts[name];
@@ -115,7 +118,7 @@ export function SideMenu({ state, navigation }: DrawerContentComponentProps): Re
           onPress={() => promptLogout(navigation)}
           style={({ pressed }) => [styles.logoff, pressed && styles.logoffPressed]}
         >
-          <Icon set="ZELVO" name="flow-out" color={palette.white} size={28} />
+          <Icon set="ZELVO" name="flow-out" color={LOGOFF_INK} size={28} />
           <Text style={styles.logoffText}>Log off</Text>
         </Pressable>
       </View>
@@ -204,6 +207,6 @@ const styles = StyleSheet.create({
     marginLeft: 8,
     fontSize: 18,
     fontWeight: '600',
-    color: palette.white,
+    color: LOGOFF_INK,
   },
 });

@@ -9,7 +9,7 @@ import type { FormRouteParams } from '../routes';
 import { Datastore, type SavedFormSection, type SavedFormSectionItem, type SavedFormType } from '../../data/Datastore';
 import { SubmissionsHelper } from '../../data/SubmissionsHelper';
 import { SyncManager } from '../../sync/SyncManager';
-import { colorWithId, Icon, ListItem, palette, Separator, touchTarget } from '../../ui';
+import { colorWithId, Icon, ListItem, palette, Separator, textColorOn, touchTarget } from '../../ui';
 import { afterInteractions } from '../../forms/send/interactions';
 
 export type ListType = Extract<SavedFormType, 'drafts' | 'sent' | 'outbox'>;
@@ -193,7 +193,7 @@ export function SavedFormList({
       />
       {canEdit ? (
         <TouchableOpacity accessibilityRole="button" onPress={bar.onPress} style={[styles.bar, { backgroundColor: bar.color }]}>
-          <Text style={styles.barText}>{bar.label}</Text>
+          <Text style={[styles.barText, { color: textColorOn(bar.color) }]}>{bar.label}</Text>
         </TouchableOpacity>
       ) : null}
     </View>
