@@ -74,8 +74,10 @@ describe('contrast', () => {
   });
 
   const processColours = [...Array(46).keys()].map((id) => colorWithId(id));
-  it.each([...new Set([...processColours, colorWithId(null)])])('text on process colour %s reads', (ground) => {
-    expect(contrastRatio(textColorOn(ground), ground)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
+  it.each([...new Set([...processColours, colorWithId(null)])])('text on process colour %s reads, and that colour as text on white', (colour) => {
+    expect(contrastRatio(textColorOn(colour), colour)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
+    // A list's count badge: the process colour on white.
+    expect(contrastRatio(textColorOn(palette.white, colour), palette.white)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
   });
 
   it.each([
