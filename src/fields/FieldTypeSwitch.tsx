@@ -9,7 +9,7 @@ import { TextArea } from './inputs/TextArea';
 import { TextField } from './inputs/TextField';
 import { storedValue } from './inputs/common';
 import { fieldInputFor } from './inputs/registry';
-import { palette } from '../ui';
+import { palette, hintColor } from '../ui';
 import { getType } from '../core/utils';
 
 function hasPattern(props: FieldInputProps): boolean {
@@ -67,7 +67,7 @@ const styles = StyleSheet.create({
   },
   empty: {
     fontSize: 16,
-    color: palette.lightGray,
+    color: hintColor,
     paddingVertical: 4,
   },
 });

@@ -149,7 +149,7 @@ describe('AboutScreen', () => {
     navigated = [];
   });
 
-  const pressable = (title: string) => getByText(title).closest('[tabindex]') as HTMLElement | null;
+  const pressable = (title: string) => getByText(title).closest('[tabindex], button') as HTMLElement | null;
 
   it('shows its three groups, the version with the build number and the user name, neither of them tappable', async () => {
     DeviceInfo.setInfo({ buildNumber: '42' });

@@ -5,9 +5,10 @@ import { checkPermission, getCurrentLocation, requestPermission } from '../../co
 import { Keyboard } from '../../platform/keyboard';
 import { UrlOpener } from '../../platform/linking';
 import type { LocationFix } from '../../platform/location';
-import { Icon, palette, ProgressCircle } from '../../ui';
+import { Icon, palette, ProgressCircle, hintColor } from '../../ui';
 import type { FieldInputProps } from '../chrome';
 import { inputStyles, storedValue } from './common';
+import { keyboardOfTemplate } from './keyboards';
 import { locationErrorAlert, staleLocationAlert } from './shared/alerts';
 import { coordinateLabel, parseCoordinatePair } from './shared/geo';
 
@@ -151,9 +152,11 @@ export function LocationField(props: FieldInputProps): React.JSX.Element {
     }
   };
 
+  // Each half is named by the field, then which half it is.
+  const halfLabel = (half: string) => [props.accessibilityLabel, half].filter(Boolean).join(', ');
   const inputProps = {
-    placeholderTextColor: palette.lightGray,
-    keyboardType: 'decimal-pad' as const,
+    placeholderTextColor: hintColor,
+    inputMode: keyboardOfTemplate(props.fieldTemplate),
     autoCorrect: false,
     autoCapitalize: 'none' as const,
   };
@@ -166,6 +169,7 @@ export function LocationField(props: FieldInputProps): React.JSX.Element {
         {...inputProps}
         value={latitude}
         placeholder="Latitude"
+        accessibilityLabel={halfLabel('latitude')}
         returnKeyType="next"
         onSubmitEditing={() => lonInput.current?.focus()}
         onFocus={() => {
@@ -181,6 +185,7 @@ export function LocationField(props: FieldInputProps): React.JSX.Element {
         {...inputProps}
         value={longitude}
         placeholder="Longitude"
+        accessibilityLabel={halfLabel('longitude')}
         returnKeyType="done"
         onFocus={() => {
           lastFocused.current = 'longitude';
@@ -198,8 +203,8 @@ export function LocationField(props: FieldInputProps): React.JSX.Element {
             accessibilityRole="button"
             accessibilityLabel="Use current location"
             activeOpacity={0.7}
-            hitSlop={{ left: 10, right: 10, top: 5, bottom: 5 }}
             onPress={() => void locate()}
+            style={styles.locateButton}
           >
             <Icon name="location" size={26} color={fromDevice ? palette.primary : palette.gray} />
           </TouchableOpacity>
@@ -222,9 +227,16 @@ const styles = StyleSheet.create({
     marginLeft: 8,
   },
   locate: {
-    width: 40,
+    width: 44,
     height: 44,
     marginLeft: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // The whole cell takes the press, not only the pin.
+  locateButton: {
+    width: 44,
+    height: 44,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -232,7 +244,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    minHeight: 32,
+    minHeight: 44,
   },
   displayText: {
     flex: 1,
