@@ -36,6 +36,8 @@ export async function isAppIdle(): Promise<boolean> {
 
 export interface AppUpdateWatcher {
   stop(): void;
+  /** How often it has looked whether the app is idle, for a waiting version. */
+  readonly idleChecks: number;
 }
 
 /**
@@ -49,6 +51,7 @@ export function startAppUpdates(idleCheckMs: number = IDLE_CHECK_MS, updateCheck
   let controlling = false;
   let takingOver = false;
   let idleTimer: ReturnType<typeof setInterval> | null = null;
+  let idleChecks = 0;
 
   const check = () => {
     AppUpdates.checkForUpdate().catch((error: unknown) => reportError(error, 'appUpdates - error checking for a new version'));
@@ -63,9 +66,12 @@ export function startAppUpdates(idleCheckMs: number = IDLE_CHECK_MS, updateCheck
     if (takingOver || (!waiting && !controlling)) return;
     takingOver = true;
     try {
-      if (!(await isAppIdle())) return;
+      const idle = await isAppIdle();
+      idleChecks += 1;
+      if (!idle) return;
       stopIdleChecks();
       if (controlling) {
+        controlling = false;
         AppUpdates.reload();
       } else {
         waiting = false;
@@ -118,6 +124,9 @@ export function startAppUpdates(idleCheckMs: number = IDLE_CHECK_MS, updateCheck
   AppUpdates.register().catch((error: unknown) => reportError(error, 'appUpdates - error registering the service worker'));
 
   return {
+    get idleChecks() {
+      return idleChecks;
+    },
     stop() {
       for (const fn of unsubscribe) fn();
       clearInterval(hourly);

@@ -30,7 +30,9 @@ async function registerWorker(): Promise<void> {
   wb.addEventListener('controlling', (event) => {
     if (event.isUpdate) emit({ type: 'controlling' });
   });
-  wb.addEventListener('message', (event) => {
+  // Straight from the container: workbox-window passes on only messages of
+  // the worker it installed itself, and a failing update is another one.
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
     const data = event.data as Partial<InstallFailedMessage> | null;
     if (data?.type !== SERVICE_WORKER_MESSAGES.installFailed) return;
     emit({ type: 'installFailed', quota: data.quota === true, message: String(data.message ?? '') });

@@ -2,8 +2,8 @@
 // the app's origin that belong to the server rather than to the app.
 
 export const SERVICE_WORKER_MESSAGES = Object.freeze({
-  /** Page -> waiting worker: take over now. */
-  takeOver: 'orvane:take-over',
+  /** Page -> waiting worker: take over now (what workbox-window's messageSkipWaiting sends). */
+  skipWaiting: 'SKIP_WAITING',
   /** Worker -> pages: the new version could not be stored. */
   installFailed: 'orvane:install-failed',
 });

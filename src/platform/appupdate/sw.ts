@@ -43,7 +43,7 @@ self.addEventListener('activate', (event) => {
 
 self.addEventListener('message', (event) => {
   const data = event.data as { type?: unknown } | null;
-  if (data?.type === SERVICE_WORKER_MESSAGES.takeOver) void self.skipWaiting();
+  if (data?.type === SERVICE_WORKER_MESSAGES.skipWaiting) void self.skipWaiting();
 });
 
 cleanupOutdatedCaches();
