@@ -65,7 +65,7 @@ function offlineApp() {
       // The SQLite engine and the signature pad page are bigger than Workbox's default limit.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       // The licence page is served by the public site on the app's origin.
-      additionalManifestEntries: [{ url: LICENSES_URL, revision: `${pkg.version}-${defines.__ORVANE_BUILD__}` }],
+      additionalManifestEntries: [{ url: LICENSES_URL, revision: `${JSON.parse(defines.__ORVANE_VERSION__)}-${JSON.parse(defines.__ORVANE_BUILD__)}` }],
       // Hashed file names need no revision of their own.
       dontCacheBustURLsMatching: /^assets\//,
       minify: true,

@@ -26,9 +26,12 @@ async function registerWorker(): Promise<void> {
   const wb = new Workbox(WORKER_URL, { scope: '/', updateViaCache: 'none' });
   wb.addEventListener('waiting', () => emit({ type: 'waiting' }));
   // Only a worker that replaces an earlier one: the first install takes an
-  // uncontrolled page over without anything to reload for.
-  wb.addEventListener('controlling', (event) => {
-    if (event.isUpdate) emit({ type: 'controlling' });
+  // uncontrolled page over without anything to reload for. (workbox-window's
+  // own isUpdate says only whether the page was controlled when it loaded.)
+  let controlled = navigator.serviceWorker.controller !== null;
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    if (controlled) emit({ type: 'controlling' });
+    controlled = true;
   });
   // Straight from the container: workbox-window passes on only messages of
   // the worker it installed itself, and a failing update is another one.
