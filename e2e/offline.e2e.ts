@@ -27,6 +27,8 @@ import {
 
 const SEND_GLYPH = String.fromCodePoint(ioniconsGlyphs.send);
 const BACK_GLYPH = String.fromCodePoint(ioniconsGlyphs['arrow-back']);
+const CLOSE_GLYPH = String.fromCodePoint(ioniconsGlyphs.close);
+const ROW_TIME = /^[A-Z][a-z]{2} \d{1,2}, \d{4} \d{1,2}:\d{2} [AP]M$/;
 
 // Few enough processes that the survey shows on Start a Form without scrolling.
 const SMALL = { scale: { processes: 7 } };
@@ -104,7 +106,8 @@ describe('without a connection', () => {
     await waitForOffScreen(page, 'Reference');
     // The draft of the online visit opens with its value.
     await chooseMenu(page, 'Drafts');
-    await tap(page, SURVEY_PROCESS);
+    await waitForOnScreen(page, SURVEY_PROCESS);
+    await shown(page, ROW_TIME).first().click();
     await waitForOnScreen(page, 'Reference');
     await expect.poll(() => firstTextValue(page)).toBe('Drafted online');
     await app.screenshot('offline-draft');
@@ -132,6 +135,13 @@ describe('without a connection', () => {
     expect(await viewer.evaluate(async () => (await (await fetch(location.href)).arrayBuffer()).byteLength)).toBeGreaterThan(0);
     await viewer.close();
     expect(formsWith(app.server, 'Sent while offline')).toBe(0);
+
+    // Nothing is sent automatically while a form is open.
+    await app.screenshot('offline-files');
+    await tap(page, CLOSE_GLYPH);
+    await waitForOffScreen(page, pdf.FileName);
+    await tap(page, BACK_GLYPH);
+    await waitForOnScreen(page, form.Title);
 
     // The connection returns: the outbox is sent by itself.
     await app.setOffline(false);
