@@ -7,8 +7,8 @@ import { buildDefines } from './scripts/settings.mjs';
 import { appIcons, ICONS } from './scripts/app-icons.mjs';
 import { iconFontSubset } from './scripts/icon-fonts.mjs';
 import { AVAILABLE_FONT_AWESOME, AVAILABLE_IONICONS, AVAILABLE_OCTICONS, AVAILABLE_ZELVO_ICONS } from './src/ui/icons/iconNames';
-import { BRAND_COLOURS } from './src/app/brand';
-import { LICENSES_URL } from './src/screens/about/licenses';
+import { BRAND_COLOURS } from './src/core/brand';
+import { LICENSES_URL } from './src/app/about/licenses';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const shim = fileURLToPath(new URL('./src/rn-web-shim.ts', import.meta.url));

@@ -3,11 +3,10 @@
 // app's cache, and a new version waits until no form is open.
 import type { Page } from 'playwright-core';
 import ioniconsGlyphs from 'react-native-vector-icons/glyphmaps/Ionicons.json';
-import { build } from 'vite';
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { buildApp } from '../scripts/build.mjs';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { E2E_DIST, launchApp, type LaunchedApp } from './harness';
 import {
@@ -17,13 +16,12 @@ import {
   loginToStartScreen,
   shown,
   spotsOnScreen,
-  startSurveyForm,
-  SURVEY_PROCESS,
   waitForOffScreen,
   waitForOnScreen,
   waitForStartScreen,
   waitForText,
 } from './helpers/app';
+import { startSurveyForm, SURVEY_PROCESS } from './helpers/form';
 
 const SEND_GLYPH = String.fromCodePoint(ioniconsGlyphs.send);
 const BACK_GLYPH = String.fromCodePoint(ioniconsGlyphs['arrow-back']);
@@ -175,23 +173,11 @@ describe('the server', () => {
   });
 });
 
-/** Builds the app as another version, into a folder of its own. */
+/** Builds the app as another version, into a folder of its own, the way the test build is made. */
 async function buildVersion(version: string): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), 'orvane-build-'));
   tempDirs.push(outDir);
-  const saved = process.env.ORVANE_APP_VERSION;
-  process.env.ORVANE_E2E = '1';
-  process.env.ORVANE_APP_VERSION = version;
-  try {
-    await build({
-      configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, sourcemap: false },
-    });
-  } finally {
-    if (saved === undefined) delete process.env.ORVANE_APP_VERSION;
-    else process.env.ORVANE_APP_VERSION = saved;
-  }
+  if (buildApp({ outDir, env: { ORVANE_E2E: '1', ORVANE_APP_VERSION: version } }) !== 0) throw new Error('The new version did not build');
   return outDir;
 }
 

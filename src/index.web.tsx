@@ -1,7 +1,7 @@
 import { AppRegistry, type RootTag } from 'react-native';
 import { appName } from './app/AppEntry';
 import { startAppUpdates } from './app/appUpdates';
-import { reportError } from './app/reporting';
+import { reportError } from './core/reporting';
 import { loadIconFonts } from './ui/fonts/loadFonts';
 
 if (__ORVANE_E2E__) {

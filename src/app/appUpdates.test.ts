@@ -7,7 +7,7 @@ import { resetDatastoreServices, reportNames } from '../data/datastore/testSuppo
 import { AppState } from '../platform/appstate/index.node';
 import { AppUpdates } from '../platform/appupdate/index.node';
 import { NetInfo } from '../platform/netinfo/index.node';
-import { AppStore } from './AppStore';
+import { AppStore } from '../store/AppStore';
 import { QUOTA_ALERT, startAppUpdates, type AppUpdateWatcher } from './appUpdates';
 
 let watcher: AppUpdateWatcher | null = null;

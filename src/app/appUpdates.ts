@@ -9,8 +9,8 @@ import { Datastore } from '../data/Datastore';
 import { AppState } from '../platform/appstate';
 import { AppUpdates, type AppUpdateEvent } from '../platform/appupdate';
 import { NetInfo } from '../platform/netinfo';
-import { AppStore } from './AppStore';
-import { reportError } from './reporting';
+import { AppStore } from '../store/AppStore';
+import { reportError } from '../core/reporting';
 
 /** How often a waiting version looks again whether the app is idle (a form may close any time). */
 export const IDLE_CHECK_MS = 5_000;

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ARCHIVED_PROCESS_ID } from '../../devserver/generator';
 import type { DevServer } from '../../devserver/server';
-import { AppStore } from '../app/AppStore';
+import { AppStore } from '../store/AppStore';
 import { Datastore, type ImageUpload, type SavedForm, type SendResults } from '../data/Datastore';
 import { FileSystem } from '../platform/filesystem/index.node';
 import { CrashReporting } from '../platform/reporting/index.node';
-import { PATHS, PROCESS_ID, makeForm, resetWorld, startWorld, storedForm } from '../forms/__fixtures__/engine';
+import { PATHS, PROCESS_ID, makeForm, resetWorld, startWorld, storedForm } from '../engine/__fixtures__/engine';
 import { syncOutboxWithServer } from './outbox';
 
 const realSetTimeout = globalThis.setTimeout;

@@ -5,15 +5,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import type { DevServer } from '../../../devserver/server';
-import { AppStore, subscribeToField } from '../AppStore';
-import { Api, type ReadableError } from '../Api';
+import { AppStore, subscribeToField } from '../../store/AppStore';
+import { Api, type ReadableError } from '../../store/Api';
 import { Datastore, INFO_ITEM } from '../../data/Datastore';
 import { KeyValueStore } from '../../platform/keyvalue/index.node';
 import { CrashReporting } from '../../platform/reporting/index.node';
 import { Keyboard } from '../../platform/keyboard/index.node';
 import { SecureStore } from '../../platform/securestore/index.node';
 import { FileSystem } from '../../platform/filesystem/index.node';
-import { PERSISTENCE_WAIT_MS } from '../storagePersistence';
+import { PERSISTENCE_WAIT_MS } from '../../core/storagePersistence';
 import { login, onLoginScreenShown } from './LoginScreen';
 import { checkTermsAccepted, promptLogout } from './AcceptTermsScreen';
 import { resetShell, startServer, storeLogin } from './testSupport';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStore } from '../../app/AppStore';
+import { AppStore } from '../../store/AppStore';
 import { AppDb } from '../../data/appdb';
 import { Datastore, type SavedForm, type SavedFormType } from '../../data/Datastore';
 import { reportNames, resetDatastoreServices } from '../../data/datastore/testSupport';
 import { addAction, addField, addFile } from '../../data/records';
 import { Keyboard } from '../../platform/keyboard/index.node';
 import { SqlPlugin } from '../../platform/sqlite/index.node';
-import type { FormFieldTemplate } from '../transforms';
+import type { FormFieldTemplate } from '../../engine/transforms';
 import { CURRENT_SCREEN_ROUTE_PREFIX, FormSession, getDisplayTabs, getErrorDescription } from './formSession';
 
 const PROCESS_ID = 101;

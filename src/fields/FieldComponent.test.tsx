@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppDb, FieldRecord, resetForTests as resetAppDb } from '../../data/appdb';
-import { addField } from '../../data/records/fields';
-import { SqlPlugin } from '../../platform/sqlite/index.node';
-import type { FormFieldTemplate } from '../transforms';
+import { AppDb, FieldRecord, resetForTests as resetAppDb } from '../data/appdb';
+import { addField } from '../data/records/fields';
+import { SqlPlugin } from '../platform/sqlite/index.node';
+import type { FormFieldTemplate } from '../engine/transforms';
 import { FieldComponent } from './FieldComponent';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

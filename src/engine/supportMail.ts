@@ -1,9 +1,9 @@
 // The support e-mail: writes the diagnostics, archives them and opens the
 // mail composer addressed to support with the archive attached. The user
 // sends the mail from the composer; what they do there is never known.
-import { AppStore } from '../app/AppStore';
-import { config } from '../app/config';
-import { reportError } from '../app/reporting';
+import { AppStore } from '../store/AppStore';
+import { config } from '../core/config';
+import { reportError } from '../core/reporting';
 import type { SavedForm } from '../data/Datastore';
 import { MailComposer } from '../platform/mail';
 import { archiveDiagnostics, redactSecrets, secretsToHide, writeDiagnostics, REDACTED } from './diagnostics';

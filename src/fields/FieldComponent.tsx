@@ -1,9 +1,9 @@
 import React, { useCallback, useRef } from 'react';
 import { StyleSheet } from 'react-native';
-import { DELAY_SAVE_TIME, TYPES } from '../../app/constants';
-import type { FieldRecord } from '../../data/appdb';
-import { FieldLabel, LayoutRow, type ChangeExtra, type FieldInputBaseProps } from '../../fields/chrome';
-import { getType } from '../utils';
+import { DELAY_SAVE_TIME, TYPES } from '../core/constants';
+import type { FieldRecord } from '../data/appdb';
+import { FieldLabel, LayoutRow, type ChangeExtra, type FieldInputBaseProps } from './chrome';
+import { getType } from '../core/utils';
 import { FieldTypeSwitch } from './FieldTypeSwitch';
 
 export interface FieldComponentProps extends Omit<FieldInputBaseProps, 'idPrefix' | 'focusLabel'> {

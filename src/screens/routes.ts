@@ -2,7 +2,7 @@
 // screen from anywhere: a navigator only knows its own routes, so a screen
 // inside another branch is reached through the chain of its parents.
 import type { NavigatorScreenParams } from '@react-navigation/native';
-import type { ProcessTemplate, SavedFormType } from '../../data/Datastore';
+import type { ProcessTemplate, SavedFormType } from '../data/Datastore';
 
 /** The parameters with which a form is opened. */
 export interface FormRouteParams {

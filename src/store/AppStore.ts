@@ -13,7 +13,7 @@ import {
   toJS,
 } from 'mobx';
 import type { IEqualsComparer } from 'mobx';
-import constants from './constants';
+import constants from '../core/constants';
 import { Datastore } from '../data/Datastore';
 import type { ModifiedRow } from '../data/Datastore';
 import type { SubscriberInfo } from './Api';

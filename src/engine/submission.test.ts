@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../../devserver/server';
-import constants, { SEND_STATUS } from '../app/constants';
+import constants, { SEND_STATUS } from '../core/constants';
 import { AppDb } from '../data/appdb';
 import { type ImageUpload, type SavedForm } from '../data/Datastore';
 import { prepareAddExcludedField } from '../data/records/stamps';

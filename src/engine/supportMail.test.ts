@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { strFromU8, unzipSync } from 'fflate';
-import { AppStore } from '../app/AppStore';
-import { config } from '../app/config';
+import { AppStore } from '../store/AppStore';
+import { config } from '../core/config';
 import { AppDb } from '../data/appdb';
 import { Datastore } from '../data/Datastore';
 import { addField } from '../data/records/fields';

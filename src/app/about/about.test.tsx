@@ -2,13 +2,13 @@
 import React from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import pkg from '../../../package.json';
-import { AppStore } from '../../app/AppStore';
-import { config } from '../../app/config';
+import { AppStore } from '../../store/AppStore';
+import { config } from '../../core/config';
 import { Datastore } from '../../data/Datastore';
 import { reportNames, resetDatastoreServices } from '../../data/datastore/testSupport';
 import { DeviceInfo } from '../../platform/device/index.node';
 import { FileSystem } from '../../platform/filesystem/index.node';
-import { STORAGE_NOT_KEPT_TEXT } from '../../app/storagePersistence';
+import { STORAGE_NOT_KEPT_TEXT } from '../../core/storagePersistence';
 import { UrlOpener } from '../../platform/linking/index.node';
 import { MailComposer } from '../../platform/mail/index.node';
 import { until } from '../../forms/send/testHost';

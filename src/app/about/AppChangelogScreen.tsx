@@ -3,7 +3,7 @@
 import React, { useLayoutEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { marked } from 'marked';
-import { config } from '../../app/config';
+import { config } from '../../core/config';
 import { HeaderButton, HeaderTitle, NavBarIcon, palette } from '../../ui';
 import { changes as releaseNotes, type ReleaseNote } from './changelog';
 import { HtmlRenderer, type HtmlStylesheet } from './HtmlRenderer';

@@ -3,12 +3,12 @@
 // app's stored values and the server's. This is a wire format shared with the
 // server; change it only together with the server.
 import dayjs from 'dayjs';
-import { FIELD_OPTION_TYPE, TYPES } from '../app/constants';
+import { FIELD_OPTION_TYPE, TYPES } from '../core/constants';
 import type { ActionRecord, FieldOptionRecord, FieldRecord } from '../data/appdb';
 import { fetchFormReferenceByFormID } from '../data/records/references';
 import type { FieldTemplate, InternalFormat } from '../data/records/types';
-import { YesNoValue, ZelvoYesNoFieldValue, ZelvoYesNoListValue, yesNoValueFromZelvo } from './enums';
-import { getType } from './utils';
+import { YesNoValue, ZelvoYesNoFieldValue, ZelvoYesNoListValue, yesNoValueFromZelvo } from '../core/enums';
+import { getType } from '../core/utils';
 
 export { YesNoValue, ZelvoYesNoFieldValue, ZelvoYesNoListValue, yesNoValueFromZelvo };
 

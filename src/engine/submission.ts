@@ -8,10 +8,10 @@
 // A form is created only after the server said it has no form of that id.
 import pLimit from 'p-limit';
 import { Platform } from 'react-native';
-import { Api, type RequestBody } from '../app/Api';
-import { ERROR_TYPES, SEND_STATUS, ZELVO_TYPES } from '../app/constants';
-import { ErrorReport, type ErrorData } from '../app/ErrorReport';
-import { reportError } from '../app/reporting';
+import { Api, type RequestBody } from '../store/Api';
+import { ERROR_TYPES, SEND_STATUS, ZELVO_TYPES } from '../core/constants';
+import { ErrorReport, type ErrorData } from '../core/ErrorReport';
+import { reportError } from '../core/reporting';
 import { AppDb, type ActionRecord, type FileRecord } from '../data/appdb';
 import { Datastore, type ImageUpload, type SavedForm, type SavedFormType } from '../data/Datastore';
 import { fetchActions, fetchUnsentActionsCount } from '../data/records/actions';
@@ -21,7 +21,7 @@ import { getTableFillTargetProcessIDs } from '../data/records/stamps';
 import { FileSystem } from '../platform/filesystem';
 import { findFieldTemplate } from './rules';
 import { Transform, type FormFieldTemplate } from './transforms';
-import { formatDateTime, generateUuid, resolveDocumentsPath } from './utils';
+import { formatDateTime, generateUuid, resolveDocumentsPath } from '../core/utils';
 
 export type SendItemType = 'image' | 'action' | 'signature';
 

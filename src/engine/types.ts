@@ -1,6 +1,6 @@
 // What the form screen hands its tabs.
-import type { FormRouteParams } from '../../app/navigation/routes';
-import type { ProcessTemplate, SavedForm, SavedFormType } from '../../data/Datastore';
+import type { FormRouteParams } from '../screens/routes';
+import type { ProcessTemplate, SavedForm, SavedFormType } from '../data/Datastore';
 
 export type { FormRouteParams };
 

@@ -3,12 +3,12 @@
 import React, { useEffect, useState } from 'react';
 import { SectionList, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
-import { AppStore } from '../../app/AppStore';
-import { config } from '../../app/config';
-import { reportError } from '../../app/reporting';
-import { STORAGE_NOT_KEPT_TEXT } from '../../app/storagePersistence';
-import { sendEmailToSupport } from '../../forms/supportMail';
-import { promptLogout, type LogoutNavigation } from '../../forms/utils';
+import { AppStore } from '../../store/AppStore';
+import { config } from '../../core/config';
+import { reportError } from '../../core/reporting';
+import { sendEmailToSupport } from '../../engine/supportMail';
+import { promptLogout, type LogoutNavigation } from '../logout';
+import { STORAGE_NOT_KEPT_TEXT } from '../../core/storagePersistence';
 import { DeviceInfo } from '../../platform/device';
 import { FileSystem } from '../../platform/filesystem';
 import { UrlOpener } from '../../platform/linking';

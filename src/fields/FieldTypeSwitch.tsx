@@ -1,16 +1,16 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { TYPES, VALID_FIELDS } from '../../app/constants';
-import type { FieldInputProps } from '../../fields/chrome';
-import { DescriptionField } from '../../fields/inputs/DescriptionField';
-import { FixedLinkField } from '../../fields/inputs/FixedLinkField';
-import { LabelField } from '../../fields/inputs/LabelField';
-import { TextArea } from '../../fields/inputs/TextArea';
-import { TextField } from '../../fields/inputs/TextField';
-import { storedValue } from '../../fields/inputs/common';
-import { fieldInputFor } from '../../fields/inputs/registry';
-import { palette } from '../../ui';
-import { getType } from '../utils';
+import { TYPES, VALID_FIELDS } from '../core/constants';
+import type { FieldInputProps } from './chrome';
+import { DescriptionField } from './inputs/DescriptionField';
+import { FixedLinkField } from './inputs/FixedLinkField';
+import { LabelField } from './inputs/LabelField';
+import { TextArea } from './inputs/TextArea';
+import { TextField } from './inputs/TextField';
+import { storedValue } from './inputs/common';
+import { fieldInputFor } from './inputs/registry';
+import { palette } from '../ui';
+import { getType } from '../core/utils';
 
 function hasPattern(props: FieldInputProps): boolean {
   const format = props.fieldTemplate.InternalFormat;

@@ -3,8 +3,8 @@
 // records, image files, actions and signatures.
 import { startDevServer, type DevServer, type DevServerOptions } from '../../../devserver/server';
 import { FIRST_PROCESS_ID } from '../../../devserver/generator';
-import { Api } from '../../app/Api';
-import { AppStore, resetForTests as resetStore } from '../../app/AppStore';
+import { Api } from '../../store/Api';
+import { AppStore, resetForTests as resetStore } from '../../store/AppStore';
 import { AppDb, type ActionRecord, type FileRecord } from '../../data/appdb';
 import { Datastore, type ImageUpload, type SavedForm, type SavedFormType } from '../../data/Datastore';
 import { resetDatastoreServices } from '../../data/datastore/testSupport';
@@ -13,7 +13,7 @@ import { addFile, fetchFiles } from '../../data/records/files';
 import { FileSystem } from '../../platform/filesystem/index.node';
 import { Http } from '../../platform/http/index.node';
 import { NetInfo } from '../../platform/netinfo/index.node';
-import { resolveDocumentsPath } from '../utils';
+import { resolveDocumentsPath } from '../../core/utils';
 import { template, writeRecords, type RecordSpec } from './records';
 
 export const PROCESS_ID = FIRST_PROCESS_ID;

@@ -5,7 +5,7 @@
 import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { decode } from 'html-entities';
-import { reportError } from '../../app/reporting';
+import { reportError } from '../../core/reporting';
 import { UrlOpener } from '../../platform/linking';
 import { palette } from '../../ui';
 

@@ -1,12 +1,9 @@
-// Small services of the form engine shared across the app: log-off with
-// erasure of local data, the device position, PNG files under the documents
-// directory, UUIDs, field-type keys, runtime permissions and date texts.
+// Small services shared across the app: the device position, PNG files under
+// the documents directory, UUIDs, field-type keys, runtime permissions and date texts.
 import dayjs from 'dayjs';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
 import { v4 as uuidv4 } from 'uuid';
-import { onLogoff, reportError } from '../app/reporting';
-import type { AppAlert } from '../app/AppStore';
-import { AppDb } from '../data/appdb';
+import { reportError } from './reporting';
 import { FileSystem } from '../platform/filesystem';
 import { Location, type LocationFix } from '../platform/location';
 import { locationError } from '../platform/location/types';
@@ -123,78 +120,4 @@ export async function getCurrentLocation<S, E>(
     return onError(err instanceof Error ? err : new Error(String(err)));
   }
   return onSuccess(position);
-}
-
-// ---------------------------------------------------------------- log-off
-
-export interface LogoutNavigation {
-  navigate(route: string, params?: object): void;
-}
-
-/** Erases all local data, each step after the one before; a failing step ends the sequence and fails the call. */
-export async function logout(): Promise<void> {
-  await onLogoff();
-  // Loaded here: these reach back into the data modules that use these utilities.
-  const { SyncManager } = await import('../sync/SyncManager');
-  await SyncManager.clearOfflineFiles();
-  await AppDb.write(() => AppDb.unsafeResetDatabase(), 'logout');
-  const { Datastore } = await import('../data/Datastore');
-  await Datastore.clear();
-  const { AppStore } = await import('../app/AppStore');
-  AppStore.clearSyncData();
-  AppStore.setLoggedIn(false);
-  AppStore.setTermsAccepted(false);
-  AppStore.setLoading(false);
-}
-
-export const LOGOUT_ALERT = Object.freeze({
-  title: 'Log off and erase data?',
-  description:
-    'All form data in drafts, sent and outbox will be lost.\n\n' +
-    'You will need to logon again to use the app (requires network connection).\n\n' +
-    'Confirm you want to erase local data:',
-  confirmButtonText: 'Log off and erase data',
-  cancelButtonText: 'Cancel',
-});
-
-export const LOGOUT_FAILED_TITLE = 'Log off failed';
-
-function errorText(err: unknown): string {
-  if (err instanceof Error && err.message) return err.message;
-  if (typeof err === 'string' && err) return err;
-  return 'Unknown error';
-}
-
-async function confirmLogout(navigation: LogoutNavigation): Promise<void> {
-  try {
-    await logout();
-  } catch (err) {
-    // Some data may be left: the user stays where they are and is told, instead
-    // of being sent to the login as if everything had been erased.
-    reportError(err, 'utils.logout error');
-    const { AppStore } = await import('../app/AppStore');
-    AppStore.setAlert({
-      type: 'error',
-      title: LOGOUT_FAILED_TITLE,
-      description: `Not all local data could be erased (${errorText(err)}). Please try again.`,
-      showsConfirm: false,
-      cancelButtonText: 'OK',
-    });
-    return;
-  }
-  navigation.navigate('Auth');
-}
-
-/** Shows the log-off alert; on confirm erases all local data and opens the login stack. Returns at once. */
-export function promptLogout(navigation: LogoutNavigation): void {
-  void import('../app/AppStore').then(({ AppStore }) => {
-    const alert: AppAlert = {
-      ...LOGOUT_ALERT,
-      showsConfirm: true,
-      onConfirm: () => {
-        void confirmLogout(navigation);
-      },
-    };
-    AppStore.setAlert(alert);
-  });
 }

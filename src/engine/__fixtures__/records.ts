@@ -1,6 +1,6 @@
 // Small builders for tests of the form engine: templates of any field kind,
 // and a form's field and option records written in one write block.
-import { TYPES, type FieldKind } from '../../app/constants';
+import { TYPES, type FieldKind } from '../../core/constants';
 import { AppDb, type FieldRecord } from '../../data/appdb';
 import { prepareAddField } from '../../data/records/fields';
 import type { FormFieldTemplate } from '../transforms';

@@ -9,8 +9,8 @@ import { CrashReporting } from '../platform/reporting/index.node';
 import { Datastore } from '../data/Datastore';
 import { AppStore, resetForTests as resetStore } from './AppStore';
 import { Api, formatRequestTime, type ApiRequestError, type ReadableError } from './Api';
-import { config } from './config';
-import constants from './constants';
+import { config } from '../core/config';
+import constants from '../core/constants';
 
 const PASSWORD = 'S3cret-pa55word';
 const NOT_CONNECTED = { Result: { Error: { Message: 'Not connected. Network request failed.' } } };

@@ -10,9 +10,9 @@ import { Http } from '../platform/http';
 import { NetInfo } from '../platform/netinfo';
 import { Datastore, type StoredSubscriberInfo } from '../data/Datastore';
 import { AppStore } from './AppStore';
-import { config } from './config';
-import constants, { ERROR_TYPES } from './constants';
-import { onLogon, reportError } from './reporting';
+import { config } from '../core/config';
+import constants, { ERROR_TYPES } from '../core/constants';
+import { onLogon, reportError } from '../core/reporting';
 
 /** `Result.Error` of a failed request. */
 export interface ApiError {

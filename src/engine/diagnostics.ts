@@ -6,8 +6,8 @@
 // Support mail leaves the phone, so nothing written here may carry the API
 // key or a password: members with such names are blanked, and the stored
 // API key is cut out of every text wherever it turns up.
-import { AppStore } from '../app/AppStore';
-import { storageReport } from '../app/storagePersistence';
+import { AppStore } from '../store/AppStore';
+import { storageReport } from '../core/storagePersistence';
 import { AppDb } from '../data/appdb';
 import { Datastore, type SavedForm } from '../data/Datastore';
 import { fetchFields } from '../data/records/fields';

@@ -3,12 +3,12 @@
 // status level), and the two-step validation run before a form is sent.
 import dayjs, { type Dayjs } from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
-import { TYPES, VALID_FIELDS, ZELVO_TYPES } from '../app/constants';
+import { TYPES, VALID_FIELDS, ZELVO_TYPES } from '../core/constants';
 import type { FieldRecord } from '../data/appdb';
 import { Datastore, type SavedForm } from '../data/Datastore';
 import { fetchFieldsWithValues } from '../data/records/fields';
 import { yesNoValueToZelvo, type FormFieldTemplate } from './transforms';
-import { getType } from './utils';
+import { getType } from '../core/utils';
 
 dayjs.extend(customParseFormat);
 
