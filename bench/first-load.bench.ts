@@ -3,7 +3,9 @@
 // it), and the time from the start of the page load to the drawn login
 // screen: cold (new profile, empty cache, online) and warm with the network
 // off (the service worker serves the app). The warm offline start should take
-// at most half the cold one.
+// at most half the cold one. The cold start is timed twice: over the local
+// devserver as it is, and over an emulated phone connection (4G-like: 9 Mbit/s
+// down, 60 ms round trip), which is what a user's first visit meets.
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -17,6 +19,8 @@ import { buildApp } from '../scripts/build.mjs';
 const ROUNDS = Number(process.env.ORVANE_BENCH_ROUNDS ?? 3);
 // A page of the devserver that is not the app, to start from before the timed load.
 const BLANK = '/__test/requests';
+
+const PHONE_NETWORK = { offline: false, latency: 60, downloadThroughput: (9 * 1024 * 1024) / 8, uploadThroughput: (1.5 * 1024 * 1024) / 8 };
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(8)} KB`;
@@ -33,6 +37,7 @@ export async function run(): Promise<void> {
   if (buildApp({ outDir: out }) !== 0) throw new Error('The app did not build');
   const server = await startDevServer({ port: 0, staticDir: out });
   const cold: number[] = [];
+  const coldPhone: number[] = [];
   const warm: number[] = [];
   let js = 0;
   let all = 0;
@@ -74,6 +79,16 @@ export async function run(): Promise<void> {
       } finally {
         await app.close();
       }
+      // A first visit over a phone connection.
+      const slow = await launchApp({ server, path: BLANK });
+      try {
+        const cdp = await slow.context.newCDPSession(slow.page);
+        await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
+        await slow.page.goto(server.url + '/');
+        coldPhone.push(await untilLogin(slow.page));
+      } finally {
+        await slow.close();
+      }
     }
   } finally {
     await server.stop();
@@ -82,6 +97,7 @@ export async function run(): Promise<void> {
   console.log(`  gzipped JavaScript before the login screen: ${kb(js)}`);
   console.log(`  all bytes (gzipped) before the login screen: ${kb(all)}`);
   console.log(`  cold start to the login screen (empty cache, online), median of ${ROUNDS}: ${ms(median(cold))}`);
+  console.log(`  cold start over an emulated 4G connection, median of ${ROUNDS}:         ${ms(median(coldPhone))}`);
   console.log(`  warm start to the login screen (network off), median of ${ROUNDS}:      ${ms(median(warm))}`);
-  console.log(`  warm offline / cold: ${(median(warm) / median(cold)).toFixed(2)}`);
+  console.log(`  warm offline / cold: ${(median(warm) / median(cold)).toFixed(2)} (local), ${(median(warm) / median(coldPhone)).toFixed(2)} (4G)`);
 }
