@@ -7,10 +7,12 @@ import { config } from '../../core/config';
 import { Datastore } from '../../data/Datastore';
 import { reportNames, resetDatastoreServices } from '../../data/datastore/testSupport';
 import { DeviceInfo } from '../../platform/device/index.node';
+import { FileSystem } from '../../platform/filesystem/index.node';
+import { STORAGE_NOT_KEPT_TEXT } from '../../core/storagePersistence';
 import { UrlOpener } from '../../platform/linking/index.node';
 import { MailComposer } from '../../platform/mail/index.node';
 import { until } from '../../forms/send/testHost';
-import { cleanup, getByText, press, queryAllByText, queryByText, render, style } from '../../ui/test-utils';
+import { cleanup, flush, getByText, press, queryAllByText, queryByText, render, style } from '../../ui/test-utils';
 import { AboutScreen } from './AboutScreen';
 import { AppChangelogScreen, _prepareDescription } from './AppChangelogScreen';
 import { changes, type ReleaseNote } from './changelog';
@@ -163,6 +165,19 @@ describe('AboutScreen', () => {
     expect(pressable('Version')).toBeNull();
     expect(pressable('Username')).toBeNull();
     expect(pressable('Version history')).not.toBeNull();
+  });
+
+  it.each([
+    ['refused', false, true],
+    ['granted', true, false],
+    ['unknown to the browser', null, false],
+  ])('with persistent storage %s, the line on offline data being cleared is shown: %s', async (_case, persisted, shown) => {
+    FileSystem.setStorageForTests({ persisted });
+    await render(<AboutScreen navigation={navigation} />);
+    // The answer comes from the browser after the first drawing.
+    await flush();
+    await flush();
+    expect(queryByText(STORAGE_NOT_KEPT_TEXT) !== null).toBe(shown);
   });
 
   it('shows no user name while none is known', async () => {

@@ -10,6 +10,7 @@ import { SyncManager } from '../../sync/SyncManager';
 import { Keyboard } from '../../platform/keyboard';
 import { palette, sharedStyles, hintColor } from '../../ui';
 import { navigateTo, type Navigator } from '../../screens/routes';
+import { requestPersistentStorage } from '../../core/storagePersistence';
 import { keepSubscriberInfo } from './subscriberInfo';
 import logo from './logo.svg?url';
 
@@ -66,6 +67,8 @@ export async function login(navigation: Navigator, username: string, password: s
     // the root component moves to the agreement screen.
     const info = await Api.getApiKeyInfo(true);
     await keepSubscriberInfo(info);
+    // Before the first sync fills the storage.
+    await requestPersistentStorage();
     if (AppStore.termsAccepted) navigateTo(navigation, 'Sync', { onLogin: true });
     else navigateTo(navigation, 'AcceptTerms', { onLogin: true });
   } catch {
