@@ -62,6 +62,8 @@ export interface Fault {
   status?: number;
   /** Answer 200 with {Result: {Error: {Message}}} instead of handling the request. */
   message?: string;
+  /** Answer 200 with {Result: {Error: errorValue}}: an Error that is not an object, as some servers send. */
+  errorValue?: string | number | boolean;
   /** Wait this long before handling. */
   delayMs?: number;
   /** Handle and commit the request, then close the connection without a reply. */
@@ -200,6 +202,9 @@ function checkFault(f: unknown): Fault {
     throw new ControlError('fault.status must be an HTTP status');
   }
   if (f.message !== undefined && typeof f.message !== 'string') throw new ControlError('fault.message must be text');
+  if (f.errorValue !== undefined && !['string', 'number', 'boolean'].includes(typeof f.errorValue)) {
+    throw new ControlError('fault.errorValue must be text, a number or true/false');
+  }
   if (f.delayMs !== undefined && (typeof f.delayMs !== 'number' || f.delayMs < 0)) {
     throw new ControlError('fault.delayMs must be a number of 0 or more');
   }
@@ -208,6 +213,7 @@ function checkFault(f: unknown): Fault {
     path: f.path,
     status: f.status as number | undefined,
     message: f.message as string | undefined,
+    errorValue: f.errorValue as Fault['errorValue'],
     delayMs: f.delayMs as number | undefined,
     dropReply: f.dropReply as boolean | undefined,
     times: parseTimes(f.times),
@@ -334,6 +340,10 @@ class DevServerImpl {
     }
     if (fault?.message !== undefined) {
       sendJson(res, 200, errorEnvelope(fault.message));
+      return;
+    }
+    if (fault?.errorValue !== undefined) {
+      sendJson(res, 200, { Result: { Error: fault.errorValue } });
       return;
     }
 

@@ -7,7 +7,8 @@ import type { SqlDatabase, SqlResult, SqlRow, SqlTransaction, SqlValue } from '.
 import { KeyValueStore } from '../platform/keyvalue';
 import { SecureStore } from '../platform/securestore';
 import { DeviceInfo } from '../platform/device';
-import { crashApp, reportError } from '../core/reporting';
+import { reportError } from '../core/reporting';
+import { clearErasePending, eraseAccountFolders, eraseModelDatabase, isErasePending } from './accountErase';
 import { datastoreMigrations, type DatastoreMigration } from './datastore/migrations';
 import {
   CREATE_MIGRATIONS_TABLE,
@@ -120,6 +121,7 @@ export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
   }
 
   async _loadDatabase(): Promise<void> {
+    await this._finishPendingErase();
     try {
       this.dbLog.push('Plugin integrity check ...');
       await SqlPlugin.echoTest();
@@ -133,6 +135,27 @@ export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
     this.dbLog.push('Database OPEN');
     await this._recordMigrationsOfNewStore();
     await this.initializeDatabase();
+  }
+
+  /**
+   * A log-off whose erase did not complete (a failing step, a closed page)
+   * is finished before the store opens, so that no later login sees the
+   * data that was to be erased. While it cannot be finished, the store stays shut.
+   */
+  private async _finishPendingErase(): Promise<void> {
+    try {
+      if (!(await isErasePending())) return;
+      this.dbLog.push('Finishing the erase of the last log-off');
+      await this.removeApiKey();
+      await SqlPlugin.deleteDatabase(DATABASE_NAME);
+      await eraseModelDatabase();
+      await eraseAccountFolders();
+      await clearErasePending();
+      this.dbLog.push('Erase finished');
+    } catch (error) {
+      this.errorCallback(error);
+      throw new Error(`The data of the last log-off could not be erased (${messageOf(error) ?? String(error)})`, { cause: error });
+    }
   }
 
   /**
@@ -313,8 +336,8 @@ export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
 
   /**
    * Erases the local store at log-off: the API key, then the database file.
-   * Every step is tried; when the key or the file was not removed, the call
-   * fails after the others were tried.
+   * Every step is tried; when the key or the file was not removed, or the
+   * file would not close, the call fails after the others were tried.
    */
   async clear(): Promise<void> {
     const failures: unknown[] = [];
@@ -356,8 +379,10 @@ export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
     }
 
     if (!closed) {
+      // Reported and failed, never a crash: the caller tells the user, and
+      // the next opening finishes the erase.
       reportError(null, 'Datastore.clear() error - SQLite DB was not closed before deleting');
-      crashApp();
+      failures.push(new Error(`${DATABASE_NAME} could not be closed`));
     }
     if (failures.length > 0) {
       throw new AggregateError(

@@ -2,7 +2,7 @@ import React, { useCallback, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { DELAY_SAVE_TIME, TYPES } from '../core/constants';
 import type { FieldRecord } from '../data/appdb';
-import { FieldLabel, LayoutRow, type ChangeExtra, type FieldInputBaseProps } from './chrome';
+import { FieldLabel, fieldAccessibilityLabel, LayoutRow, type ChangeExtra, type FieldInputBaseProps } from './chrome';
 import { getType } from '../core/utils';
 import { FieldTypeSwitch } from './FieldTypeSwitch';
 
@@ -90,6 +90,13 @@ function FieldComponentView(props: FieldComponentProps): React.JSX.Element {
         focusLabel={focus}
         onChangeValue={reportsAtOnce(props) ? forward : debounced}
         parentValue={parentValue === '' ? undefined : parentValue}
+        accessibilityLabel={
+          props.accessibilityLabel ??
+          fieldAccessibilityLabel(fieldTemplate, {
+            required: !!fieldTemplate.IsRequiredForUser && !isReadOnly,
+            readOnly: showsReadOnlyBadge,
+          })
+        }
       />
     </LayoutRow>
   );

@@ -10,7 +10,7 @@ import { SEND_STATUS } from '../core/constants';
 import { reportError } from '../core/reporting';
 import { AppDb, Q, useLiveQuery, type ActionRecord, type FileRecord, type ModelDatabase } from '../data/appdb';
 import { Datastore, type SavedForm, type SavedFormType, type SendResults } from '../data/Datastore';
-import { Icon, palette, ProgressCircle, Separator, ZELVOEntypo } from '../ui';
+import { Icon, palette, ProgressCircle, Separator, textColorOn, ZELVOEntypo } from '../ui';
 import { evaluateReferencedForms, generateErrorMessage, submitForm } from '../engine/submission';
 import { initialSendState, serializeSendResults } from './send/filing';
 import { afterInteractions } from './send/interactions';
@@ -390,7 +390,7 @@ export function SendFormModal(props: SendFormModalProps): React.JSX.Element {
             onPress={onDismiss}
             style={[styles.ok, { backgroundColor: state.canDismiss ? palette.green : palette.lightGray }]}
           >
-            <Text style={styles.okText}>OK</Text>
+            <Text style={[styles.okText, { color: textColorOn(palette.green) }]}>OK</Text>
           </TouchableOpacity>
         </View>
       </View>

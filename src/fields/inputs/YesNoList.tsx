@@ -111,6 +111,7 @@ const YesNoListRow = React.memo(function YesNoListRow({
           fieldOption={comment}
           value={templateComment}
           placeholder={disabled || typeof format.LabelComment !== 'string' ? undefined : format.LabelComment}
+          accessibilityLabel={`${text}, ${typeof format.LabelComment === 'string' && format.LabelComment !== '' ? format.LabelComment : 'comment'}`}
           disabled={disabled}
           idPrefix={prefix}
           focusLabel={focusLabel}

@@ -106,6 +106,22 @@ describe('a table with free rows', () => {
     await eventually(async () => expect(await rowIDs('500_60')).toEqual([2, 3, 4]));
   });
 
+  it('folds a row from its title or its chevron, and only the delete control deletes, standing apart from both', async () => {
+    await renderFields([defects]);
+    await eventually(() => expect(titles()).toEqual(['Row 1']));
+    const remove = screen.getByLabelText('Delete Row 1');
+    // Neither inside the fold's button nor around it: a press on one never reaches the other.
+    expect(header('500_60', 1).contains(remove)).toBe(false);
+    expect(remove.contains(header('500_60', 1))).toBe(false);
+    fireEvent.click(header('500_60', 1));
+    expect(header('500_60', 1).getAttribute('aria-expanded')).toBe('false');
+    const chevron = header('500_60', 1).parentElement!.lastElementChild!;
+    expect(chevron.getAttribute('aria-hidden')).toBe('true');
+    fireEvent.click(chevron);
+    expect(header('500_60', 1).getAttribute('aria-expanded')).toBe('true');
+    expect(await rowIDs('500_60')).toEqual([1]);
+  });
+
   it('writes a cell into its own record', async () => {
     await renderFields([defects]);
     const input = await eventually(() => screen.getByPlaceholderText('Enter text'));

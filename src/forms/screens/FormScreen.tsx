@@ -62,7 +62,7 @@ export function FormScreen({ route, navigation }: FormScreenRouteProps): React.J
     return (
       <View testID="FormScreen" style={styles.screen}>
         <View style={styles.failedHeader}>
-          <HeaderButton testID="BackButton" onPress={session.dismissForm}>
+          <HeaderButton testID="BackButton" accessibilityLabel="Back" onPress={session.dismissForm}>
             <NavBarIcon.Back color={palette.dark1} />
           </HeaderButton>
         </View>
