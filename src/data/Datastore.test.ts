@@ -38,6 +38,7 @@ describe('opening App.db', () => {
       'ProcFlows',
       'ProcTableFillsList',
       'Processes',
+      'SavedFormIds',
       'SavedForms',
       'Settings',
     ]);

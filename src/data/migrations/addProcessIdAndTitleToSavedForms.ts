@@ -1,7 +1,6 @@
 // Stores of the earliest versions named a saved form's process by its name;
 // this adds the process id and title columns and fills the process id.
 import { Datastore, type DatastoreInstance } from '../Datastore';
-import { deleteOfflineFormContents } from './legacyRows';
 
 function isDuplicateColumn(error: unknown): boolean {
   return error instanceof Error && error.message.includes('duplicate column name');
@@ -26,6 +25,5 @@ export async function addProcessIdAndTitleToSavedForms(store: DatastoreInstance 
   }
 
   // The offline forms are downloaded again; what they own goes with their rows.
-  await deleteOfflineFormContents(store);
-  await store.dbTransaction("DELETE FROM SavedForms WHERE type = 'offline'");
+  await store.deleteAllOfflineForms();
 }

@@ -2,12 +2,9 @@
 // fetches it again in the shapes this version keeps, and seeds the change
 // stamps anew.
 import { Datastore, type DatastoreInstance } from '../Datastore';
-import { deleteOfflineFormContents } from './legacyRows';
 
 export async function resetSubscriptionData(store: DatastoreInstance = Datastore): Promise<void> {
-  // The reset deletes the offline forms' rows; their records and files go first, as Clear data does,
-  // so that a later form given one of their ids meets none of them.
-  await deleteOfflineFormContents(store);
+  // The reset deletes the offline forms with their records and files.
   await store.deleteSubscriptionData();
   await store.setupModified();
 }
