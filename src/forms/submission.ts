@@ -272,9 +272,30 @@ export async function submitForm(options: SubmitFormOptions): Promise<unknown> {
     await FormKeeper.flush(localId);
     const stored = await Datastore.getSavedFormById(localId);
     if (!stored) throw new FormDeletedError(localId);
-    if (waitedForAnother) takeOverSendState(options.form, stored);
-    return sendOnce(options);
+    if (!waitedForAnother) return sendOnce(options);
+    takeOverSendState(options.form, stored);
+    return sendOnce({ ...options, itemToSend: await currentItem(options.form, options.itemType, options.itemToSend) });
   });
+}
+
+/**
+ * The item as the send waited for left it: an image takes over the id and
+ * upload state stored with the form's entry of its picture, a record is read
+ * again. So a send that finds the item already on the server does not send it twice.
+ */
+async function currentItem(form: SavedForm, kind: SubmitFormOptions['itemType'], item: SubmitFormOptions['itemToSend']) {
+  if (!item || !kind) return item;
+  if (kind === 'image') {
+    const image = item as ImageUpload;
+    const stored = ((form.Files ?? []) as ImageUpload[]).find((file) => isObject(file) && file.Path === image.Path);
+    if (stored?.AlternateID) image.AlternateID = stored.AlternateID;
+    if (stored?.IsUploaded) image.IsUploaded = true;
+    return image;
+  }
+  const record = item as ActionRecord | FileRecord;
+  if (typeof record.id !== 'string' || typeof record.table !== 'string') return item;
+  const fresh = await AppDb.get<ActionRecord | FileRecord>(record.table).findOrNull(record.id);
+  return fresh ?? item;
 }
 
 /** What a send stores about the form on the server; a caller that waited for that send takes it over. */
