@@ -11,6 +11,7 @@ import { config } from './config';
 import { reportError } from './reporting';
 import { Datastore } from '../data/Datastore';
 import { SyncManager } from '../sync/SyncManager';
+import { applyHeldChanges, keepHeldChanges } from '../forms/heldChanges';
 import { AppState, type AppStateStatus } from '../platform/appstate';
 import { NetInfo } from '../platform/netinfo';
 import { AlertModal, ModalLoader } from '../ui';
@@ -86,6 +87,8 @@ export class ApplicationController {
     this.disposers.push(
       () => Api.off('error', this._onError),
       AppState.addListener(this._handleAppStateChange),
+      // The app may be stopped without another word: what the open form holds back is written now.
+      AppState.addHideListener(keepHeldChanges),
       NetInfo.addListener(({ isConnected }) => void this._handleConnectivityChange(isConnected)),
     );
     Api.on('error', this._onError);
@@ -93,6 +96,8 @@ export class ApplicationController {
     try {
       await Datastore.loadDatabase();
       await this._step('migrations', () => Datastore.runMigrations());
+      // What the last run noted as it went away, before anything reads the forms.
+      await applyHeldChanges();
       await this._step('restoring the login', async () => {
         if (await Datastore.getApiKey()) {
           AppStore.setUserName((await Datastore.getUsername()) ?? '');

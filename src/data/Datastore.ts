@@ -55,6 +55,8 @@ export const USERNAME_ITEM = 'USERNAME';
 export const INFO_ITEM = 'INFO';
 export const BADGE_COUNTS_ITEM = 'BADGE_COUNTS';
 export const APP_VERSION_ITEM = '@appVersion';
+/** Field values and draft saves that were held back when the page went away, until they are written. */
+export const HELD_CHANGES_ITEM = 'HELD_CHANGES';
 export const CURRENT_SCREEN_ROUTE = 'CurrentScreenRoute';
 export const PROCESSES_WITH_READABLE_FORMS = 'ProcessesWithReadableForms';
 
@@ -466,6 +468,24 @@ export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
     const running = DeviceInfo.getVersion();
     const stored = await KeyValueStore.getItem(APP_VERSION_ITEM);
     if (stored !== running) await KeyValueStore.setItem(APP_VERSION_ITEM, running);
+  }
+
+  /**
+   * Keeps the held changes of open forms in the key-value store. The store
+   * writes before this returns, so it holds even when the page is gone the
+   * moment after.
+   */
+  keepHeldChanges(notes: readonly unknown[]): Promise<void> {
+    return KeyValueStore.setItem(HELD_CHANGES_ITEM, JSON.stringify(notes));
+  }
+
+  /** The held changes kept by a page that went away before writing them; null when there are none. */
+  getHeldChanges(): Promise<string | null> {
+    return KeyValueStore.getItem(HELD_CHANGES_ITEM);
+  }
+
+  clearHeldChanges(): Promise<void> {
+    return KeyValueStore.removeItem(HELD_CHANGES_ITEM);
   }
 
   // ---- process templates and groups ----

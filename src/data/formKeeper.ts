@@ -13,6 +13,12 @@
 /** A change held back by a timer; run at once, it completes when its write has. */
 export type HeldChange = () => unknown;
 
+/**
+ * What a held change would write, as plain data that can be kept where it
+ * survives the page (see `heldNotes`); null when it cannot be told so.
+ */
+export type DescribeHeld = () => object | null;
+
 /** The form's row is gone: it was deleted, and nothing may send or save it again. */
 export class FormDeletedError extends Error {
   readonly localId: number;
@@ -39,18 +45,21 @@ function settle(work: Promise<unknown>): Promise<void> {
 
 export class SavedFormKeeper {
   private held = new Map<number, Map<object, HeldChange>>();
+  private notes = new Map<object, DescribeHeld>();
   private writes = new Map<number, Set<Promise<unknown>>>();
   private sends = new Map<number, Promise<unknown>>();
   private deletions = new Map<number, Promise<unknown>>();
 
   /** A change of the form waits for a timer; `flush` runs it at once instead. One change per key. */
-  hold(localId: number, key: object, change: HeldChange): void {
+  hold(localId: number, key: object, change: HeldChange, describe?: DescribeHeld): void {
     let map = this.held.get(localId);
     if (!map) {
       map = new Map();
       this.held.set(localId, map);
     }
     map.set(key, change);
+    if (describe) this.notes.set(key, describe);
+    else this.notes.delete(key);
   }
 
   /** The held change went out by its timer (or was dropped). */
@@ -58,6 +67,7 @@ export class SavedFormKeeper {
     const map = this.held.get(localId);
     if (!map) return;
     map.delete(key);
+    this.notes.delete(key);
     if (map.size === 0) this.held.delete(localId);
   }
 
@@ -93,6 +103,7 @@ export class SavedFormKeeper {
     for (let round = 0; round < FLUSH_ROUNDS; round++) {
       const map = this.held.get(localId);
       const changes = map ? [...map.values()] : [];
+      for (const key of map?.keys() ?? []) this.notes.delete(key);
       this.held.delete(localId);
       const writes = [...(this.writes.get(localId) ?? [])];
       if (changes.length === 0 && writes.length === 0) return;
@@ -105,6 +116,18 @@ export class SavedFormKeeper {
   async flushAll(): Promise<void> {
     const ids = new Set([...this.held.keys(), ...this.writes.keys()]);
     await Promise.all([...ids].map((id) => this.flush(id)));
+  }
+
+  /** What every held change would write, for those that can tell it. */
+  heldNotes(): object[] {
+    const found: object[] = [];
+    for (const map of this.held.values()) {
+      for (const key of map.keys()) {
+        const note = this.notes.get(key)?.();
+        if (note) found.push(note);
+      }
+    }
+    return found;
   }
 
   isSending(localId: number): boolean {
@@ -144,6 +167,7 @@ export class SavedFormKeeper {
     const before = this.deletions.get(localId);
     const run = (async () => {
       if (before) await settle(before);
+      for (const key of this.held.get(localId)?.keys() ?? []) this.notes.delete(key);
       this.held.delete(localId);
       for (;;) {
         const running = this.sends.get(localId);
@@ -164,6 +188,7 @@ export class SavedFormKeeper {
   /** Forgets everything (tests, and the erased store at log-off). */
   reset(): void {
     this.held.clear();
+    this.notes.clear();
     this.writes.clear();
     this.sends.clear();
     this.deletions.clear();

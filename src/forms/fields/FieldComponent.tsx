@@ -1,8 +1,9 @@
-import React, { useCallback, useRef } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { DELAY_SAVE_TIME, TYPES } from '../../app/constants';
+import { TYPES } from '../../app/constants';
 import type { FieldRecord } from '../../data/appdb';
-import { FieldLabel, LayoutRow, type ChangeExtra, type FieldInputBaseProps } from '../../fields/chrome';
+import { DelayedReport, FieldLabel, LayoutRow, type ChangeExtra, type FieldInputBaseProps } from '../../fields/chrome';
+import { describeReport } from '../heldChanges';
 import { getType } from '../utils';
 import { FieldTypeSwitch } from './FieldTypeSwitch';
 
@@ -13,8 +14,6 @@ export interface FieldComponentProps extends Omit<FieldInputBaseProps, 'idPrefix
   /** Any other property (text-input options, say) reaches the input unchanged. */
   [property: string]: unknown;
 }
-
-type Report = [value: string | undefined, extra: ChangeExtra | undefined];
 
 const noop = () => undefined;
 
@@ -30,36 +29,34 @@ function reportsAtOnce(props: FieldComponentProps): boolean {
 function FieldComponentView(props: FieldComponentProps): React.JSX.Element {
   const latest = useRef(props);
   latest.current = props;
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const pending = useRef<Report | null>(null);
+  const [held] = useState(() => new DelayedReport());
 
   // The row's own records fill in what the report leaves out; they are taken
   // when the report goes out, so a record stored meanwhile is the one written.
-  const forward = useCallback((value: string | undefined, extra: ChangeExtra | undefined) => {
+  const withOwnRecords = useCallback((extra: ChangeExtra | undefined): ChangeExtra => {
     const own = latest.current;
     const given = extra ?? {};
-    return own.onChangeValue(value ?? '', {
+    return {
       ...given,
       fieldData: given.fieldData !== undefined ? given.fieldData : own.fieldData,
       displayField: given.displayField !== undefined ? given.displayField : own.displayField,
       fieldTemplate: given.fieldTemplate !== undefined ? given.fieldTemplate : own.fieldTemplate,
-    });
+    };
   }, []);
 
-  // Trailing edge only: the last report of a burst goes out 500 ms after it.
-  // The timer is left running when the row goes away, so a last change is kept.
+  const forward = useCallback(
+    (value: string | undefined, extra: ChangeExtra | undefined) => latest.current.onChangeValue(value ?? '', withOwnRecords(extra)),
+    [withOwnRecords],
+  );
+
+  // Trailing edge only: the last report of a burst goes out 500 ms after it,
+  // or at once when the form is read for sending, filing or closing.
   const debounced = useCallback(
     (value?: string, extra?: ChangeExtra) => {
-      pending.current = [value, extra];
-      if (timer.current) clearTimeout(timer.current);
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        const report = pending.current;
-        pending.current = null;
-        if (report) void Promise.resolve(forward(report[0], report[1])).catch(noop);
-      }, DELAY_SAVE_TIME);
+      const formID = latest.current.formID;
+      held.schedule(formID, () => forward(value, extra), () => describeReport(formID, value, withOwnRecords(extra))());
     },
-    [forward],
+    [forward, held, withOwnRecords],
   );
 
   const focus = useCallback(() => {
