@@ -3,8 +3,8 @@
 // beside it, the time the devserver needs for the same requests on its own
 // (replayed one after another over plain HTTP, without the app).
 import { performance } from 'node:perf_hooks';
-import { PROCESS_ID, makeForm, resetWorld, startWorld } from '../src/forms/__fixtures__/engine';
-import { template, type RecordSpec } from '../src/forms/__fixtures__/records';
+import { PROCESS_ID, makeForm, resetWorld, startWorld } from '../src/engine/__fixtures__/engine';
+import { template, type RecordSpec } from '../src/engine/__fixtures__/records';
 import { Datastore } from '../src/data/Datastore';
 import { syncOutboxWithServer } from '../src/sync/outbox';
 

@@ -8,8 +8,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { Api } from '../src/app/Api';
-import { AppStore } from '../src/app/AppStore';
+import { Api } from '../src/store/Api';
+import { AppStore } from '../src/store/AppStore';
 import { Datastore } from '../src/data/Datastore';
 import { AppDb, resetForTests as resetAppDb } from '../src/data/appdb';
 import { FileSystem } from '../src/platform/filesystem/index.node';

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import ioniconsGlyphs from 'react-native-vector-icons/glyphmaps/Ionicons.json';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type LaunchedApp } from './harness';
-import { chooseMenu, loginToStartScreen, shown, spotsOnScreen, waitForOnScreen } from './helpers/app';
+import { chooseMenu, loginToStartScreen, shown, spotsOnScreen, waitForOffScreen, waitForOnScreen, waitForStill } from './helpers/app';
 import { png } from './helpers/png';
 import { newestSavedFormId, sql } from './helpers/storage';
 
@@ -35,16 +35,11 @@ function photo(width: number, height: number): Buffer {
 
 /** Taps the `index`-th text reading `value` on screen, waiting for it to show. */
 async function tap(page: Page, value: string, index = 0): Promise<void> {
-  const until = Date.now() + 15_000;
-  for (;;) {
-    const spot = (await spotsOnScreen(page, value))[index];
-    if (spot) {
-      await page.mouse.click(spot.x, spot.y);
-      return;
-    }
-    if (Date.now() > until) throw new Error(`"${value}" is not on screen`);
-    await page.waitForTimeout(100);
-  }
+  await expect
+    .poll(async () => (await spotsOnScreen(page, value)).length, { timeout: 15_000, message: `"${value}" on screen` })
+    .toBeGreaterThan(index);
+  const spot = (await spotsOnScreen(page, value))[index];
+  await page.mouse.click(spot.x, spot.y);
 }
 
 /** The button with this accessible name on the shown screen (hidden screens keep theirs). */
@@ -54,17 +49,20 @@ function labelled(page: Page, label: string) {
 
 /** The first entry of the open selection screen, under its search box: its text, once tapped. */
 async function chooseFirstOption(page: Page): Promise<string> {
-  await page.getByPlaceholder('Search').filter({ visible: true }).last().waitFor();
-  await page.waitForTimeout(800);
-  const name = await page.evaluate(() => {
+  const search = page.getByPlaceholder('Search').filter({ visible: true }).last();
+  await search.waitFor();
+  // The selection screen slides in over the form.
+  await waitForStill(search);
+  const found = await page.waitForFunction(() => {
     const search = Array.from(document.querySelectorAll('input')).find((i) => i.placeholder === 'Search' && i.getBoundingClientRect().width > 0);
     const below = search!.getBoundingClientRect().bottom;
     const rows = Array.from(document.querySelectorAll('[role="button"]'))
       .map((el) => ({ el, r: el.getBoundingClientRect() }))
       .filter(({ el, r }) => r.top > below && r.width > 300 && (el.textContent ?? '').trim() !== '' && document.elementFromPoint(r.left + 20, r.top + r.height / 2)?.closest('[role="button"]') === el)
       .sort((a, b) => a.r.top - b.r.top);
-    return (rows[0]?.el.textContent ?? '').trim();
+    return (rows[0]?.el.textContent ?? '').trim() || null;
   });
+  const name = String(await found.jsonValue());
   await tap(page, name);
   return name;
 }
@@ -73,20 +71,23 @@ async function chooseFirstOption(page: Page): Promise<string> {
 async function closeForm(page: Page): Promise<void> {
   await openTab(page, 'Form');
   await tap(page, BACK_GLYPH);
-  await page.waitForTimeout(500);
+  await waitForOffScreen(page, 'Form');
 }
 
+/** Opens a tab of the open form by its label, and waits until the tab bar shows it chosen. */
 async function openTab(page: Page, label: string): Promise<void> {
   await shown(page, label).last().click();
-  await page.waitForTimeout(500);
+  await page.locator('[role="tab"][aria-selected="true"]').filter({ hasText: label }).filter({ visible: true }).waitFor();
 }
 
 /** Draws a wavy line across the drawing pad, as a finger would. */
 async function drawSignature(page: Page): Promise<void> {
   const pad = page.locator('iframe').filter({ visible: true }).last();
   await pad.waitFor();
-  // The page sets its pad up once loaded and laid out.
-  await page.waitForTimeout(800);
+  await waitForStill(pad);
+  // The page sets its pad up once loaded and laid out: its canvas then has a size.
+  const frame = await (await pad.elementHandle())!.contentFrame();
+  await frame!.waitForFunction(() => (document.querySelector('canvas')?.width ?? 0) > 0);
   const box = (await pad.boundingBox())!;
   const at = (t: number) => ({ x: box.x + 30 + t * (box.width - 60), y: box.y + box.height * 0.55 - Math.sin(t * 11) * 16 - t * 12 });
   await page.mouse.move(at(0).x, at(0).y);
@@ -108,11 +109,7 @@ async function waitForPictures(page: Page, count: number): Promise<void> {
 }
 
 async function waitFor(check: () => boolean | Promise<boolean>, what: string, timeout = 20_000): Promise<void> {
-  const until = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  await expect.poll(check, { timeout, message: what }).toBe(true);
 }
 
 // ---------------------------------------------------------------- the tests
@@ -165,7 +162,6 @@ describe('attachments of a new form', () => {
     const assignee = await chooseFirstOption(page);
     await waitForOnScreen(page, assignee);
     await tap(page, 'Pick Now');
-    await page.waitForTimeout(800);
     await app.screenshot('attachments-action-edit');
     await labelled(page, 'Back').click();
     await waitForOnScreen(page, 'Fit the new flue liner');
@@ -178,12 +174,10 @@ describe('attachments of a new form', () => {
     await labelled(page, 'Add signature').click();
     await waitForOnScreen(page, 'Add Signature');
     await page.getByPlaceholder('Enter text').filter({ visible: true }).last().fill('Sam Carter');
-    await page.waitForTimeout(800);
     await app.screenshot('attachments-signature-edit');
     await tap(page, 'Sign');
     await waitForOnScreen(page, 'Done');
     await drawSignature(page);
-    await page.waitForTimeout(500);
     await app.screenshot('attachments-signature-pad');
     await tap(page, 'Done');
     await waitForOnScreen(page, 'Sam Carter');

@@ -8,44 +8,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { E2E_DIST, launchApp, type LaunchedApp } from './harness';
 import { isOnScreen, loginToStartScreen, shown, text, waitForOffScreen, waitForOnScreen, waitForText } from './helpers/app';
+import { fieldInput, fieldRow, OPEN_FORM, storedValue, waitForStored } from './helpers/form';
 import { sql } from './helpers/storage';
 
 let server: DevServer;
 let app: LaunchedApp;
-
-/** The row of the field labelled `label`: the nearest block around its name that holds `inside`. */
-function fieldRow(page: Page, label: string, inside: string): Locator {
-  return shown(page, label).first().locator(`xpath=ancestor::div[.//*[text()=${JSON.stringify(inside)}]][1]`);
-}
-
-/** The input of the field labelled `label`. */
-function fieldInput(page: Page, label: string): Locator {
-  return shown(page, label).first().locator('xpath=ancestor::div[.//input][1]').locator('input').first();
-}
-
-// The open form is the one whose records were made last (offline forms keep records of their own).
-const OPEN_FORM = '(SELECT form_id FROM fields ORDER BY rowid DESC LIMIT 1)';
-
-/** The stored value of the open form's field with that name; its shown text with `display`. */
-async function storedValue(page: Page, name: string, display = false): Promise<string | null> {
-  const rows = await sql(
-    page,
-    'AppDb',
-    `SELECT value FROM fields WHERE form_id = ${OPEN_FORM} AND old_field_name = ? AND uid ${display ? 'LIKE' : 'NOT LIKE'} '%:display' AND table_uid IS NULL`,
-    [name],
-  );
-  return rows.length ? String(rows[0].value) : null;
-}
-
-async function waitForStored(page: Page, name: string, value: string, display = false): Promise<void> {
-  const until = Date.now() + 8000;
-  for (;;) {
-    const current = await storedValue(page, name, display);
-    if (current === value) return;
-    if (Date.now() > until) throw new Error(`"${name}" holds ${JSON.stringify(current)}, not ${JSON.stringify(value)}`);
-    await page.waitForTimeout(200);
-  }
-}
 
 beforeAll(async () => {
   server = await startDevServer({ port: 0, staticDir: E2E_DIST });

@@ -9,7 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/server';
 import type { FieldTemplate } from '../devserver/types';
 import { E2E_DIST, launchApp, type LaunchedApp } from './harness';
-import { chooseMenu, placePhoneNearLeeds, dismissAlert, loginToStartScreen, text, waitForStartScreen, waitForText } from './helpers/app';
+import { chooseMenu, dismissAlert, loginToStartScreen, placePhoneNearLeeds, text, waitForStartScreen, waitForText } from './helpers/app';
+import { fieldInput, waitForFiled, waitForStored } from './helpers/form';
 import { sql } from './helpers/storage';
 
 const SEND = String.fromCodePoint(ioniconsGlyphs.send);
@@ -37,15 +38,6 @@ function addTextControlledGroup(srv: DevServer): void {
   } as FieldTemplate;
   process.Fields.splice(2, 0, control, dependent);
   process.FieldGroups.push({ ID: 990001, Type: 500, SpecificID: 990001, FieldType: 1, Value1: 'Warehouse', Value2: '', Effect: 4 });
-}
-
-/** The input of the field labelled `label`. */
-function fieldInput(page: Page, label: string): Locator {
-  return text(page, label)
-    .first()
-    .locator('xpath=ancestor::div[.//input or .//textarea][1]')
-    .locator('input, textarea')
-    .first();
 }
 
 /** Taps a process on Start a Form and waits for the form's last tab. */
@@ -103,8 +95,8 @@ describe('the form road', () => {
     await text(page, 'Site details').scrollIntoViewIfNeeded();
 
     await fieldInput(page, 'Site name').fill('Harbour Road depot');
-    // The field reports after 500 ms, the draft is saved 500 ms after that.
-    await page.waitForTimeout(1500);
+    await waitForStored(page, 'Site name', 'Harbour Road depot');
+    await waitForFiled(page, 'drafts');
     expect(await savedFormTypes(page)).toEqual(['drafts']);
 
     await app.reload();
@@ -169,7 +161,7 @@ describe('the form road', () => {
     await startForm(page, 'Customer Survey', 'Actions');
     await waitForText(page, 'Reference');
     await fieldInput(page, 'Reference').fill('CS-2031');
-    await page.waitForTimeout(700);
+    await waitForStored(page, 'Reference', 'CS-2031');
     await app.setOffline(true);
     server.control.clearRequests();
 

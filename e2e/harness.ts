@@ -1,7 +1,7 @@
 // Drives the production build in headless chromium at a phone size against
 // the stand-in server, the way a user would.
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { mkdtemp, rm, mkdir } from 'node:fs/promises';
+import { mkdtemp, rm, mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,10 +36,51 @@ export interface LaunchedApp {
   close(): Promise<void>;
 }
 
+// Every uncaught error and unhandled rejection of every page of every test;
+// the setup file fails the test in which one happened (see e2e/setup.ts).
+const pageErrors: string[] = [];
+
+function watchPage(page: Page): void {
+  page.on('pageerror', (error) => {
+    pageErrors.push(`${page.url()}: ${error.stack ?? error.message}`);
+  });
+}
+
+// The apps open right now, so that a failed test can leave a picture of each.
+const openApps = new Set<LaunchedApp>();
+
+/** Takes a picture of every open app, named after the failed test. */
+export async function screenshotOpenApps(testName: string): Promise<void> {
+  const base = `failed-${testName.slice(0, 50).replace(/\W+/g, '-')}`;
+  let n = 0;
+  for (const app of openApps) await app.screenshot(n++ === 0 ? base : `${base}-${n}`).catch(() => undefined);
+}
+
+/** The page errors seen since the last call, and forgets them. */
+export function takePageErrors(): string[] {
+  return pageErrors.splice(0, pageErrors.length);
+}
+
+/**
+ * A picture of the page once it stands still: two pictures in a row alike,
+ * so that a drawer or a sheet has ended its slide. A screen that never stands
+ * still (a spinner) is taken as it is after a few seconds: the pictures are
+ * for people to look at, the tests assert on the page itself.
+ */
+async function stillPicture(page: Page, timeout = 3_000): Promise<Buffer> {
+  const until = Date.now() + timeout;
+  let last = await page.screenshot();
+  for (;;) {
+    const next = await page.screenshot();
+    if (next.equals(last) || Date.now() > until) return next;
+    last = next;
+  }
+}
+
 async function openContext(userDataDir: string, extraArgs: string[]): Promise<BrowserContext> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('chromium not found (set CHROMIUM)');
-  return chromium.launchPersistentContext(userDataDir, {
+  const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath,
     headless: true,
     viewport: PHONE,
@@ -50,6 +91,9 @@ async function openContext(userDataDir: string, extraArgs: string[]): Promise<Br
     timezoneId: 'UTC',
     args: [...CHROMIUM_ARGS, ...extraArgs],
   });
+  for (const page of context.pages()) watchPage(page);
+  context.on('page', watchPage);
+  return context;
 }
 
 export async function launchApp(opts: LaunchOptions = {}): Promise<LaunchedApp> {
@@ -87,16 +131,18 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<LaunchedApp> 
     async screenshot(name: string) {
       await mkdir(SCREENSHOT_DIR, { recursive: true });
       const path = join(SCREENSHOT_DIR, `${name}.png`);
-      await page.screenshot({ path });
+      await writeFile(path, await stillPicture(page));
       return path;
     },
     async close() {
+      openApps.delete(app);
       await context.close().catch(() => undefined);
       if (ownServer) await server.stop();
       await rm(userDataDir, { recursive: true, force: true });
     },
   };
   let currentOffline = false;
+  openApps.add(app);
   if (opts.offline) await app.setOffline(true);
   await page.goto(url);
   return app;

@@ -10,13 +10,12 @@ import {
   dismissAlert,
   loginToStartScreen,
   shown,
-  startSurveyForm,
-  SURVEY_PROCESS,
   text,
   waitForOffScreen,
   waitForOnScreen,
   waitForText,
 } from './helpers/app';
+import { startSurveyForm, SURVEY_PROCESS } from './helpers/form';
 import { sql } from './helpers/storage';
 
 const SEND_GLYPH = String.fromCodePoint(ioniconsGlyphs.send);
@@ -44,9 +43,6 @@ async function count(page: Page, database: string, statement: string, params: un
   return Number(row.n);
 }
 
-/** Lets a drawer or sheet animation end before a picture is taken. */
-const settle = (page: Page) => page.waitForTimeout(600);
-
 describe('empty lists', () => {
   it.each([
     ['Drafts', "You don't have any drafts", null],
@@ -62,7 +58,6 @@ describe('empty lists', () => {
     await waitForOnScreen(page, message);
     if (details) await waitForOnScreen(page, details);
     expect(await shown(page, 'SELECT').count()).toBe(0);
-    await settle(page);
     await app.screenshot(`list-${menu.toLowerCase()}-empty`);
   });
 });
@@ -77,7 +72,6 @@ describe('drafts', () => {
 
     await chooseMenu(page, 'Drafts');
     await waitForOnScreen(page, SURVEY_PROCESS);
-    await settle(page);
     await app.screenshot('list-drafts');
 
     await text(page, 'SELECT').click();
@@ -105,7 +99,6 @@ describe('the outbox', () => {
 
     await chooseMenu(page, 'Outbox');
     await waitForOnScreen(page, SURVEY_PROCESS);
-    await settle(page);
     await app.screenshot('list-outbox');
 
     const send = page.getByRole('button', { name: 'Send outbox forms' }).filter({ visible: true });
@@ -118,14 +111,12 @@ describe('the outbox', () => {
 
     await app.setOffline(false);
     // The app sends the outbox by itself when the connection returns; the button does it at once either way.
-    await page.waitForTimeout(400);
     await send.click();
     await waitForOnScreen(page, 'You don\'t have any forms that are waiting to be sent', 30_000);
     expect(app.server.control.state.forms.some((f: { Fields?: unknown }) => JSON.stringify(f.Fields).includes('Queued offline'))).toBe(true);
 
     await chooseMenu(page, 'Sent');
     await waitForOnScreen(page, SURVEY_PROCESS);
-    await settle(page);
     await app.screenshot('list-sent-after-outbox');
   });
 });

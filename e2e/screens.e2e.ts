@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import ioniconsGlyphs from 'react-native-vector-icons/glyphmaps/Ionicons.json';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type LaunchedApp } from './harness';
-import { button, chooseMenu, dismissAlert, loginToStartScreen, shown, text, waitForOnScreen, waitForText } from './helpers/app';
+import { button, chooseMenu, dismissAlert, loginToStartScreen, nextTapOnHeader, shown, text, waitForOnScreen, waitForText } from './helpers/app';
 import { sql } from './helpers/storage';
 
 const CAMERA_DENIED_TEXT = "Allow camera access in your browser's site settings to scan QR codes.";
@@ -34,11 +34,6 @@ function offlineFormsByProcess(): Map<string, string[]> {
     out.set(name, [...(out.get(name) ?? []), form.Title]);
   }
   return out;
-}
-
-/** Header buttons take presses at most every 300 ms; a user's next tap comes later than that. */
-async function pause(page: Page): Promise<void> {
-  await page.waitForTimeout(400);
 }
 
 describe('Offline Forms', () => {
@@ -74,7 +69,6 @@ describe('Offline Forms', () => {
 
     await shown(page, title).first().click();
     await waitForOnScreen(page, 'Files');
-    await page.waitForTimeout(500);
     await app.screenshot('offline-form');
     // The server's own text values are shown...
     const form = app.server.control.state.offlineForms.find((f) => f.Title === title)!;
@@ -95,10 +89,10 @@ describe('Offline Forms', () => {
   it('the help button explains offline forms and its "OK" only closes the alert', async () => {
     const { page } = app;
     await text(page, BACK).filter({ visible: true }).first().click();
-    await pause(page);
+    await nextTapOnHeader(page);
     await button(page, 'Back').click();
     await waitForOnScreen(page, 'Offline Forms');
-    await pause(page);
+    await nextTapOnHeader(page);
     await button(page, 'Help').click();
     await waitForText(page, 'View Knowledge Base');
     await waitForText(page, /^Offline forms are downloaded from Orvane and available to view at any time/);
@@ -108,7 +102,7 @@ describe('Offline Forms', () => {
   });
   it('the scan button opens the scanner, which tells when there is no camera and closes back to the list', async () => {
     const { page } = app;
-    await pause(page);
+    await nextTapOnHeader(page);
     await button(page, 'Scan QR code').click();
     await page.waitForFunction(
       (texts) => texts.some((t) => document.body.innerText.includes(t)),
@@ -139,7 +133,7 @@ describe('About', () => {
     await waitForOnScreen(page, 'Previous versions');
     await waitForText(page, /^1\.0\.0: /);
     await app.screenshot('version-history');
-    await pause(page);
+    await nextTapOnHeader(page);
     await button(page, 'Back').click();
     await waitForOnScreen(page, 'Send feedback');
   });

@@ -11,15 +11,14 @@ import {
   chooseMenu,
   loginToStartScreen,
   shown,
-  startSurveyForm,
-  SURVEY_PROCESS,
   text,
   waitForOnScreen,
   waitForStartScreen,
   waitForText,
 } from './helpers/app';
+import { fieldInput, startSurveyForm, SURVEY_PROCESS, waitForStored } from './helpers/form';
 import { png } from './helpers/png';
-import { newestSavedFormId, sql, storeSavedForm } from './helpers/storage';
+import { newestSavedFormId, sql, storedProcess, storeSavedForm } from './helpers/storage';
 
 const SEND_GLYPH = String.fromCodePoint(ioniconsGlyphs.send);
 const UPLOAD = '/api2.svc/ProcFormFileAdd';
@@ -61,21 +60,13 @@ beforeEach(() => {
 
 // ---------------------------------------------------------------- steps
 
-/** The process as the app stored it, and the local id of the newest saved form. */
-async function process(page: Page): Promise<{ ProcessID: number; Icon?: number; Color?: number }> {
-  const rows = await sql(page, 'App.db', 'SELECT process FROM Processes');
-  const found = rows.map((r) => JSON.parse(String(r.process)) as { ProcessID: number; Process: string }).find((p) => p.Process === SURVEY_PROCESS);
-  if (!found) throw new Error(`${SURVEY_PROCESS} is not stored`);
-  return found;
-}
-
 async function pressSend(page: Page): Promise<void> {
   await shown(page, SEND_GLYPH).last().click();
 }
 
 /** A draft of the process, left by an earlier run of the app; gives its local id. */
 async function storeDraft(page: Page, files: unknown[] = []): Promise<number> {
-  const p = await process(page);
+  const p = await storedProcess(page, SURVEY_PROCESS);
   return storeSavedForm(page, 'drafts', {
     ProcessID: p.ProcessID,
     Icon: p.Icon,
@@ -110,14 +101,12 @@ const ROW_TIME = /^[A-Z][a-z]{2} \d{1,2}, \d{4} \d{1,2}:\d{2} [AP]M$/;
 async function openNewestDraft(page: Page, reference: string): Promise<void> {
   await app.reload();
   await waitForStartScreen(page);
-  // The start screen draws its header twice while the app settles after a restart.
-  await page.waitForTimeout(1000);
   await chooseMenu(page, 'Drafts');
   await waitForText(page, SURVEY_PROCESS);
   await shown(page, ROW_TIME).first().click();
   await waitForOnScreen(page, 'Reference');
-  await page.getByRole('textbox').first().fill(reference);
-  await page.waitForTimeout(800);
+  await fieldInput(page, 'Reference').fill(reference);
+  await waitForStored(page, 'Reference', reference);
 }
 
 async function savedForm(page: Page, localId: number): Promise<{ type: string; form: Record<string, unknown> }> {
@@ -127,11 +116,7 @@ async function savedForm(page: Page, localId: number): Promise<{ type: string; f
 
 /** Waits until the saved form is stored with that type. */
 async function waitForStoredType(page: Page, localId: number, type: string, timeout = 20_000): Promise<void> {
-  const until = Date.now() + timeout;
-  while ((await savedForm(page, localId)).type !== type) {
-    if (Date.now() > until) throw new Error(`Form ${localId} was not filed as "${type}"`);
-    await page.waitForTimeout(100);
-  }
+  await expect.poll(async () => (await savedForm(page, localId)).type, { timeout }).toBe(type);
 }
 
 async function serverFormWith(reference: string): Promise<{ FormID: number; Files: unknown[]; Actions: unknown[] } | undefined> {
@@ -150,10 +135,8 @@ describe('sending online', () => {
     app.server.control.inject({ path: '/api2.svc/ProcFormAdd', delayMs: 2500 });
     await pressSend(page);
     await waitForOnScreen(page, 'Sending...');
-    await page.waitForTimeout(600);
     await app.screenshot('send-modal-progress');
     await waitForOnScreen(page, 'Sent', 20_000);
-    await page.waitForTimeout(400);
     await app.screenshot('send-modal-sent');
 
     const stored = await savedForm(page, localId);
@@ -163,7 +146,6 @@ describe('sending online', () => {
     await text(page, 'OK').click();
     await chooseMenu(page, 'Sent');
     await waitForOnScreen(page, SURVEY_PROCESS);
-    await page.waitForTimeout(600);
     await app.screenshot('list-sent');
     expect(await serverFormWith('Plain send')).toBeTruthy();
   });
@@ -176,7 +158,6 @@ describe('sending online', () => {
     await text(page, 'Share').click();
     await waitForOnScreen(page, 'View in Orvane');
     await waitForOnScreen(page, 'Share external link');
-    await page.waitForTimeout(400);
     await app.screenshot('quick-share');
     // The link is asked of the server when it is first shared.
     await text(page, 'Share external link').first().click();
@@ -195,7 +176,6 @@ describe('sending online', () => {
     await waitForOnScreen(page, 'API Request Error: Permission denied', 20_000);
     for (const heading of ['Form', 'Form fields', 'Images', 'RETRY', 'DELETE']) await waitForOnScreen(page, heading);
     expect(await shown(page, 'SEND TO SUPPORT').count()).toBe(0);
-    await page.waitForTimeout(400);
     await app.screenshot('send-modal-details');
 
     await shown(page, 'RETRY').click();
@@ -241,7 +221,6 @@ describe('sending online', () => {
     await shown(page, 'RETRY').last().click();
     await waitForText(page, /The form for this action could not be found\. It may have been trashed since it was sent\./);
     await waitForText(page, /Send the form and all associated data again\?/);
-    await page.waitForTimeout(500);
     await app.screenshot('send-modal-form-not-found');
 
     await shown(page, 'Confirm').click();

@@ -1,6 +1,7 @@
 // The app's shell in a phone-sized browser: start-up, login, the agreement
 // screen, the side menu, log off, and what connectivity changes set off.
-import { afterAll, afterEach, beforeAll, describe, expect, it, type TestContext } from 'vitest';
+import ioniconsGlyphs from 'react-native-vector-icons/glyphmaps/Ionicons.json';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type LaunchedApp } from './harness';
 import {
   breadcrumbs,
@@ -31,19 +32,19 @@ import {
   waitForStartScreen,
   waitForText,
 } from './helpers/app';
-import { appDbTables, firstProcess, sql, storeSavedForm } from './helpers/storage';
+import { appDbTables, firstProcess, sql, storedProcess, storeSavedForm } from './helpers/storage';
+
+const BACK_GLYPH = String.fromCodePoint(ioniconsGlyphs['arrow-back']);
 
 const LOGIN_PATH = '/ApiApplication.svc/DeviceKeyCreate';
 
-/** Waits until the server has seen no request for `quietMs` (the app's background work is over). */
-async function waitForQuiet(app: LaunchedApp, quietMs = 1500, timeout = 30_000): Promise<void> {
-  const until = Date.now() + timeout;
-  for (;;) {
-    const last = app.server.control.requests().at(-1)?.time ?? 0;
-    if (Date.now() - last >= quietMs) return;
-    if (Date.now() > until) throw new Error('The app kept sending requests');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
+/**
+ * Waits until the server has seen no request for `quietMs`, counted from the
+ * last request or from `since`, whichever is later (the app's background work is over).
+ */
+async function waitForQuiet(app: LaunchedApp, quietMs = 1500, since = 0, timeout = 30_000): Promise<void> {
+  const quietSince = () => Math.max(app.server.control.requests().at(-1)?.time ?? 0, since);
+  await expect.poll(() => Date.now() - quietSince() >= quietMs, { timeout, interval: 200, message: 'a quiet server' }).toBe(true);
 }
 
 /** Paths of the API requests made since `since` (ms), oldest first. */
@@ -57,7 +58,7 @@ function pathsSince(app: LaunchedApp, since: number): string[] {
 /**
  * Opens the app in a browser of its own for the enclosing group and hands it
  * to `use`, then runs `prepare` (a login, say). The browser closes after the
- * group; a failed test leaves a screenshot first.
+ * group.
  */
 function appForGroup(use: (app: LaunchedApp) => void, prepare?: (app: LaunchedApp) => Promise<void>): void {
   let app: LaunchedApp | undefined;
@@ -68,9 +69,6 @@ function appForGroup(use: (app: LaunchedApp) => void, prepare?: (app: LaunchedAp
   });
   afterAll(async () => {
     await app?.close();
-  });
-  afterEach(async (ctx: TestContext) => {
-    if (ctx.task.result?.state === 'fail') await app?.screenshot(`shell-failed-${ctx.task.name.slice(0, 40).replace(/\W+/g, '-')}`);
   });
 }
 
@@ -291,20 +289,38 @@ describe('side menu, connectivity and log off', () => {
       .toBe(0);
   });
 
-  it('sends nothing on reconnecting while a form is open', async () => {
+  it('sends nothing on reconnecting while a form is open, and the outbox once the form is closed', async () => {
     const { page } = app;
+    // A form without a location field, which would ask for the position.
+    const process = await storedProcess(page, 'Vehicle Check');
     await waitForQuiet(app);
-    await sql(page, 'App.db', 'INSERT OR REPLACE INTO Settings (key, value) VALUES (?, ?)', ['CurrentScreenRoute', 'Form.1']);
-    try {
-      await app.setOffline(true);
-      await waitForText(page, 'Start a Form');
-      const since = Date.now();
-      await app.setOffline(false);
-      await page.waitForTimeout(2000);
-      expect(pathsSince(app, since)).toEqual([]);
-    } finally {
-      await sql(page, 'App.db', 'INSERT OR REPLACE INTO Settings (key, value) VALUES (?, ?)', ['CurrentScreenRoute', '']);
-    }
+    await shown(page, process.Process).first().click();
+    await waitForOnScreen(page, 'Registration');
+    await app.setOffline(true);
+    await storeSavedForm(page, 'outbox', {
+      ProcessID: process.ProcessID,
+      FormID: 0,
+      Title: 'Waiting behind an open form',
+      Icon: process.Icon,
+      Color: process.Color,
+      AlternateID: `shell-e2e-open-form-${Date.now()}`,
+      IsDraft: false,
+      IsSent: false,
+      Files: [],
+    });
+    const since = Date.now();
+    await app.setOffline(false);
+    // Nothing may come, so there is nothing to wait for but a quiet server.
+    await waitForQuiet(app, 2000, since);
+    expect(pathsSince(app, since)).toEqual([]);
+
+    await (await onScreen(page, BACK_GLYPH)).click();
+    await waitForStartScreen(page);
+    await app.setOffline(true);
+    await app.setOffline(false);
+    await expect
+      .poll(async () => (await sql(page, 'App.db', "SELECT count(*) AS n FROM SavedForms WHERE type = 'outbox'"))[0].n, { timeout: 20_000 })
+      .toBe(0);
   });
 
   it('"Log off" asks first, then erases the API key and App.db and shows the login', async () => {

@@ -10,6 +10,7 @@ import {
   chooseMenu,
   dismissAlert,
   login,
+  nextTapOnHeader,
   shown,
   text,
   waitForMenuClosed,
@@ -24,11 +25,6 @@ const CARD_TITLES = ['Check for updates', 'Outbox forms', 'Staff list', 'Process
 const PROCESS_DOWNLOAD = ['/api2.svc/Procs', '/api2.svc/ProcFields', '/api2.svc/ActionTypes', '/api2.svc/ProcSecurity', '/api2.svc/ProcTableFillsList'];
 
 let app: LaunchedApp;
-
-/** Header buttons take presses at most every 300 ms; a user's second tap comes later than that. */
-async function pause(page: Page): Promise<void> {
-  await page.waitForTimeout(400);
-}
 
 beforeAll(async () => {
   app = await launchApp();
@@ -119,7 +115,7 @@ describe('the Synchronize Data screen', () => {
     await expect.poll(() => shown(page, 'Synchronizing...').count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
     await app.screenshot('sync-during');
 
-    await pause(page);
+    await nextTapOnHeader(page);
     await button(page, 'Full sync').click();
     await waitForText(page, 'Warning');
     await waitForText(page, 'Cannot run full sync until running sync tasks are completed.');
@@ -185,7 +181,7 @@ describe('the Synchronize Data screen', () => {
     await text(page, 'Data not synchronized').waitFor({ state: 'detached' });
     expect(await text(page, 'Staff list').count()).toBeGreaterThan(0);
 
-    await pause(page);
+    await nextTapOnHeader(page);
     await button(page, 'Close').click();
     await text(page, 'Continue').click();
     await waitForStartScreen(page);
@@ -199,7 +195,6 @@ describe('the Synchronize Data screen', () => {
     await waitForOnScreen(page, 'You are offline');
     await waitForOnScreen(page, 'Please connect to the Internet and try again');
     expect(await text(page, 'Staff list').count()).toBe(0);
-    await page.waitForTimeout(500);
     await app.screenshot('sync-offline');
 
     // Nothing to wait for offline: Close leaves at once.

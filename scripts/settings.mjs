@@ -44,5 +44,8 @@ export function buildDefines(version, env = process.env) {
     __ORVANE_VERSION__: JSON.stringify(env.ORVANE_APP_VERSION || version),
     __ORVANE_BUILD__: JSON.stringify(env.ORVANE_BUILD_NUMBER || '1'),
     __ORVANE_E2E__: JSON.stringify(env.ORVANE_E2E === '1'),
+    // react-native-web's Animated (and other React Native code) calls `global.*`,
+    // which browsers do not have: stopping an animation would throw.
+    global: 'globalThis',
   };
 }

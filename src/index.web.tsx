@@ -1,6 +1,6 @@
 import { AppRegistry, type RootTag } from 'react-native';
 import { appName } from './app/AppEntry';
-import { reportError } from './app/reporting';
+import { reportError } from './core/reporting';
 import { FileSystem } from './platform/filesystem';
 import { loadIconFonts } from './ui/fonts/loadFonts';
 

@@ -40,30 +40,38 @@ export interface ScreenSpot {
 
 /**
  * Where the elements reading `value` lie in the window with nothing over their
- * middle, top to bottom, or null when none does: what the user sees, as
- * opposed to a text kept in the page by the closed side menu or a screen
- * underneath. Runs in the page, so it is whole; null rather than an empty list
- * so that waiting on it waits for a hit.
+ * middle, top to bottom: what the user sees, as opposed to a text kept in the
+ * page by the closed side menu or a screen underneath. Runs in the page, so it
+ * is whole. Asked for a `present` text it answers null rather than an empty
+ * list, so that waiting on it waits for a hit; asked for an absent one it
+ * answers whether none is seen. Given several texts, it looks for all of them at once.
  */
-const onScreenProbe = (value: string): ScreenSpot[] | null => {
+const screenProbe = ({ value, present }: { value: string | string[]; present: boolean }): ScreenSpot[] | boolean | null => {
   const own = (el: Element) =>
     Array.from(el.childNodes)
       .filter((n) => n.nodeType === 3)
       .map((n) => n.textContent ?? '')
       .join('')
       .trim();
-  const found: ScreenSpot[] = [];
-  for (const el of Array.from(document.querySelectorAll('body *'))) {
-    if (own(el) !== value) continue;
-    const r = el.getBoundingClientRect();
-    if (r.width === 0 || r.height === 0) continue;
-    const x = r.left + r.width / 2;
-    const y = r.top + r.height / 2;
-    if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) continue;
-    const hit = document.elementFromPoint(x, y);
-    if (hit && (hit === el || el.contains(hit) || hit.contains(el))) found.push({ x, y });
-  }
-  return found.length > 0 ? found.sort((p, q) => p.y - q.y) : null;
+  const spotsOf = (text: string): ScreenSpot[] => {
+    const found: ScreenSpot[] = [];
+    for (const el of Array.from(document.querySelectorAll('body *'))) {
+      if (own(el) !== text) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) continue;
+      const hit = document.elementFromPoint(x, y);
+      if (hit && (hit === el || el.contains(hit) || hit.contains(el))) found.push({ x, y });
+    }
+    return found.sort((p, q) => p.y - q.y);
+  };
+  // Several texts are seen together only when each of them is.
+  const spots = (Array.isArray(value) ? value : [value]).map(spotsOf);
+  const seen = spots.every((s) => s.length > 0);
+  if (!present) return !seen;
+  return seen ? spots[0] : null;
 };
 
 /** Whether this element lies in the window with nothing over its middle. */
@@ -88,7 +96,7 @@ export async function onScreen(page: Page, value: string, timeout = SCREEN_TIMEO
 
 /** Where `value` is on screen right now, top to bottom; empty when it is not. */
 export async function spotsOnScreen(page: Page, value: string): Promise<ScreenSpot[]> {
-  return (await page.evaluate(onScreenProbe, value)) ?? [];
+  return ((await page.evaluate(screenProbe, { value, present: true })) as ScreenSpot[] | null) ?? [];
 }
 
 /** Whether `value` is on screen right now. */
@@ -98,21 +106,27 @@ export async function isOnScreen(page: Page, value: string): Promise<boolean> {
 
 /** Waits until `value` is on screen. */
 export async function waitForOnScreen(page: Page, value: string, timeout = SCREEN_TIMEOUT): Promise<void> {
-  await page.waitForFunction(onScreenProbe, value, { timeout });
+  await page.waitForFunction(screenProbe, { value, present: true }, { timeout });
 }
 
 /** Waits until `value` is no longer on screen. */
 export async function waitForOffScreen(page: Page, value: string, timeout = 5_000): Promise<void> {
-  const until = Date.now() + timeout;
-  while (await isOnScreen(page, value)) {
-    if (Date.now() > until) throw new Error(`"${value}" is still on screen`);
-    await page.waitForTimeout(100);
-  }
+  await page.waitForFunction(screenProbe, { value, present: false }, { timeout });
 }
 
 /** The button whose label is `label`, among those drawn. */
 export function button(page: Page, label: string): Locator {
   return page.getByRole('button', { name: label, exact: true }).filter({ visible: true });
+}
+
+/**
+ * The pace of a user's taps on the header: a header button takes presses
+ * 300 ms apart at the closest (a double tap must not push a screen twice), and
+ * a person's next tap comes later than that. This is the user's own pause,
+ * not a wait for the app.
+ */
+export async function nextTapOnHeader(page: Page): Promise<void> {
+  await page.waitForTimeout(400);
 }
 
 /** Waits for the login screen and fills both fields, without pressing "Logon". */
@@ -160,28 +174,60 @@ export async function waitForFullSync(page: Page, timeout = 60_000): Promise<voi
   );
 }
 
-/** Leaves the Synchronize Data screen by its Close button, confirming when the app asks. */
+/**
+ * Leaves the Synchronize Data screen by its Close button for Start a Form,
+ * confirming when the app warns that the data is not synchronized.
+ */
 export async function closeSync(page: Page): Promise<void> {
   await button(page, 'Close').click();
-  const asked = await shown(page, 'Continue')
-    .waitFor({ timeout: 1500 })
-    .then(() => true)
-    .catch(() => false);
-  if (asked) await shown(page, 'Continue').click();
+  const next = await Promise.any([
+    shown(page, 'Continue')
+      .waitFor({ timeout: SCREEN_TIMEOUT })
+      .then(() => 'warned' as const),
+    waitForStartScreen(page).then(() => 'closed' as const),
+  ]);
+  if (next === 'warned') await shown(page, 'Continue').click();
 }
 
-/** Opens the side menu with the header's menu button. */
+/**
+ * Whether the side menu is open (`open`) or closed, and done sliding: the
+ * drawer's backdrop button takes presses only while it is open, and the
+ * slide is a CSS transition of the page.
+ */
+const drawerProbe = (open: boolean): boolean => {
+  const backdrop = document.querySelector<HTMLButtonElement>('button[aria-label="Close drawer"]');
+  const isOpen = !!backdrop && !backdrop.disabled;
+  return isOpen === open && document.getAnimations().every((a) => a.playState !== 'running');
+};
+
+/** Opens the side menu with the header's menu button, and waits until it has slid in. */
 export async function openMenu(page: Page): Promise<void> {
   await (await onScreen(page, MENU_GLYPH)).click();
-  const logoff = await onScreen(page, 'Log off');
-  // Until the menu has slid fully in.
-  let last = Number.NaN;
-  for (let i = 0; i < 50; i++) {
-    const box = await logoff.boundingBox();
-    if (box && box.x >= 0 && box.x === last) return;
-    last = box?.x ?? Number.NaN;
-    await page.waitForTimeout(100);
-  }
+  await page.waitForFunction(drawerProbe, true, { timeout: SCREEN_TIMEOUT });
+}
+
+/**
+ * Waits until the element stands still in the window: a drawer or a sheet
+ * has ended its slide (the same place on two animation frames in a row).
+ */
+export async function waitForStill(target: Locator, timeout = 5_000): Promise<void> {
+  await target.evaluate(
+    (el, ms) =>
+      new Promise<void>((resolve, reject) => {
+        const until = performance.now() + ms;
+        let last = '';
+        const look = () => {
+          const r = el.getBoundingClientRect();
+          const now = `${r.left},${r.top},${r.width},${r.height}`;
+          if (now === last && r.left >= 0) return resolve();
+          if (performance.now() > until) return reject(new Error(`still moving at ${now}`));
+          last = now;
+          requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    timeout,
+  );
 }
 
 /** The side-menu row titled `title` (the whole row, badge and notes included); the menu must be open. */
@@ -195,22 +241,6 @@ export async function chooseMenu(page: Page, title: string): Promise<void> {
   await openMenu(page);
   await (await menuRow(page, title)).click();
   await waitForMenuClosed(page);
-}
-
-/** The extra process of the devserver's demo with one required text field, "Reference". */
-export const SURVEY_PROCESS = 'Customer Survey';
-
-/**
- * Starts a form of the survey process from "Start a Form" and fills its one
- * required field. With `waitForDraft` it also waits for the draft to be saved.
- */
-export async function startSurveyForm(page: Page, reference: string, { waitForDraft = false } = {}): Promise<void> {
-  await chooseMenu(page, 'Start a Form');
-  await shown(page, SURVEY_PROCESS).first().click();
-  await waitForOnScreen(page, 'Reference');
-  await page.getByRole('textbox').first().fill(reference);
-  // The field reports its value, and the draft is saved, 500 ms after the last keystroke.
-  await page.waitForTimeout(waitForDraft ? 1200 : 800);
 }
 
 /** Logs off from the side menu, confirming the erase, and waits for the login screen. */
@@ -291,23 +321,14 @@ export async function breadcrumbs(page: Page): Promise<string[]> {
   return page.evaluate(() => (window.__orvaneReports?.records('log') ?? []).map((entry) => entry.text ?? ''));
 }
 
-// Every row title of the menu is also some screen's title, and About has a
-// "Log off" row of its own: only the menu shows all of these at once.
-const MENU_TEXTS = ['Offline Forms', 'Synchronize Data', 'Log off'];
-
 /** Whether the side menu is open. */
 export async function isMenuOpen(page: Page): Promise<boolean> {
-  for (const value of MENU_TEXTS) if (!(await isOnScreen(page, value))) return false;
-  return true;
+  return page.evaluate(() => document.querySelector<HTMLButtonElement>('button[aria-label="Close drawer"]')?.disabled === false);
 }
 
 /** Waits until the side menu has closed. */
 export async function waitForMenuClosed(page: Page, timeout = 5_000): Promise<void> {
-  const until = Date.now() + timeout;
-  while (await isMenuOpen(page)) {
-    if (Date.now() > until) throw new Error('The side menu is still open');
-    await page.waitForTimeout(100);
-  }
+  await page.waitForFunction(drawerProbe, false, { timeout });
 }
 
 /** A phone near Leeds that may tell its position: Site Inspection's depot list fills itself from it. */

@@ -53,6 +53,14 @@ export async function newestSavedFormId(page: Page): Promise<number> {
   return Number(row.id);
 }
 
+/** The stored process template of that name. */
+export async function storedProcess(page: Page, name: string): Promise<{ ProcessID: number; Process: string; Icon?: number; Color?: number }> {
+  const rows = await sql(page, 'App.db', 'SELECT process FROM Processes ORDER BY rowid');
+  const found = rows.map((r) => JSON.parse(String(r.process)) as { ProcessID: number; Process: string }).find((p) => p.Process === name);
+  if (!found) throw new Error(`${name} is not stored: run a full sync first`);
+  return found;
+}
+
 /** A stored process template that forms can be started from. */
 export async function firstProcess(page: Page): Promise<{ ProcessID: number; Process: string; Icon?: number; Color?: number }> {
   const rows = await sql(page, 'App.db', 'SELECT process FROM Processes ORDER BY rowid');

@@ -1,6 +1,6 @@
 // Where the app begins: the root component registered under the app's name.
 import { AppRegistry } from 'react-native';
-import { appManifest } from './config';
+import { appManifest } from '../core/config';
 import { AppRoot } from './AppRoot';
 
 export const appName = appManifest.name;

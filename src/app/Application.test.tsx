@@ -5,8 +5,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup } from '@testing-library/react';
 import type { DevServer } from '../../devserver/server';
-import { AppStore } from './AppStore';
-import { Api } from './Api';
+import { AppStore } from '../store/AppStore';
+import { Api } from '../store/Api';
 import { ApplicationController } from './Application';
 import { APP_VERSION_ITEM, Datastore, INFO_ITEM } from '../data/Datastore';
 import { reportNames } from '../data/datastore/testSupport';

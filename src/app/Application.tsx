@@ -5,19 +5,19 @@
 import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, UIManager, View } from 'react-native';
 import type { NavigationState, PartialState } from '@react-navigation/native';
-import { AppStore, subscribeToField } from './AppStore';
-import { Api, type ReadableError } from './Api';
-import { config } from './config';
-import { reportError } from './reporting';
+import { AppStore, subscribeToField } from '../store/AppStore';
+import { Api, type ReadableError } from '../store/Api';
+import { config } from '../core/config';
+import { reportError } from '../core/reporting';
 import { Datastore } from '../data/Datastore';
 import { SyncManager } from '../sync/SyncManager';
-import { applyHeldChanges, keepHeldChanges } from '../forms/heldChanges';
+import { applyHeldChanges, keepHeldChanges } from '../engine/heldChanges';
 import { AppState, type AppStateStatus } from '../platform/appstate';
 import { NetInfo } from '../platform/netinfo';
 import { AlertModal, ModalLoader } from '../ui';
 import { DebuggerBar } from './DebuggerBar';
 import { AppNavigator, type AppNavigation } from './navigation/AppNavigator';
-import { navigateTo } from './navigation/routes';
+import { navigateTo } from '../screens/routes';
 
 // Android wants layout animation switched on; the other platforms have no switch.
 if (Platform.OS === 'android' && UIManager.setLayoutAnimationEnabledExperimental) {

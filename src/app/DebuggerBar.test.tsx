@@ -2,8 +2,8 @@
 // The test-build bar: it names the server in use and switches it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { AppStore } from './AppStore';
-import { config } from './config';
+import { AppStore } from '../store/AppStore';
+import { config } from '../core/config';
 import { DebuggerBar, zelvoInstances } from './DebuggerBar';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -3,8 +3,8 @@
 import React, { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
-import { AppStore } from './AppStore';
-import { config } from './config';
+import { AppStore } from '../store/AppStore';
+import { config } from '../core/config';
 import { palette, Separator } from '../ui';
 
 /** The servers a test build can talk to: the configured one, then the local stand-in and two test servers. */

@@ -6,7 +6,7 @@ import type { SqlDatabase, SqlResult, SqlRow, SqlTransaction, SqlValue } from '.
 import { KeyValueStore } from '../platform/keyvalue';
 import { SecureStore } from '../platform/securestore';
 import { DeviceInfo } from '../platform/device';
-import { crashApp, reportError } from '../app/reporting';
+import { crashApp, reportError } from '../core/reporting';
 import { datastoreMigrations, type DatastoreMigration } from './datastore/migrations';
 import {
   CREATE_MIGRATIONS_TABLE,

@@ -1,6 +1,6 @@
 // File chores of saved forms and the grouped lists of the saved-form screens.
 import { FileSystem } from '../platform/filesystem';
-import { formatDateTime } from '../forms/utils';
+import { formatDateTime } from '../core/utils';
 import { Datastore } from './Datastore';
 import { deleteAllFilesForForm } from './datastore/formRecords';
 import { compareText } from './datastore/rows';

@@ -2,11 +2,11 @@
 import React from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../devserver/server';
-import { SEND_STATUS } from '../app/constants';
+import { SEND_STATUS } from '../core/constants';
 import { Datastore, type SavedForm } from '../data/Datastore';
 import { MailComposer } from '../platform/mail/index.node';
 import { cleanup, getByText, press, queryAllByText, queryByText, render } from '../ui/test-utils';
-import { PATHS, actionsOf, makeForm, resetWorld, signaturesOf, startWorld, storedForm } from './__fixtures__/engine';
+import { PATHS, actionsOf, makeForm, resetWorld, signaturesOf, startWorld, storedForm } from '../engine/__fixtures__/engine';
 import { newHostLog, SendModalHost, until, type HostLog } from './send/testHost';
 
 let srv: DevServer;

@@ -5,13 +5,13 @@
 // once every part of it has gone through.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { LayoutAnimation, Modal, SectionList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { config } from '../app/config';
-import { SEND_STATUS } from '../app/constants';
-import { reportError } from '../app/reporting';
+import { config } from '../core/config';
+import { SEND_STATUS } from '../core/constants';
+import { reportError } from '../core/reporting';
 import { AppDb, Q, useLiveQuery, type ActionRecord, type FileRecord, type ModelDatabase } from '../data/appdb';
 import { Datastore, type SavedForm, type SavedFormType, type SendResults } from '../data/Datastore';
 import { Icon, palette, ProgressCircle, Separator, ZELVOEntypo } from '../ui';
-import { evaluateReferencedForms, generateErrorMessage, submitForm } from './submission';
+import { evaluateReferencedForms, generateErrorMessage, submitForm } from '../engine/submission';
 import { initialSendState, serializeSendResults } from './send/filing';
 import { afterInteractions } from './send/interactions';
 import { SendActionTaskCard } from './send/SendActionTaskCard';

@@ -2,7 +2,7 @@
 import React, { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../devserver/server';
-import { config } from '../app/config';
+import { config } from '../core/config';
 import { reportNames } from '../data/datastore/testSupport';
 import { fetchSharedLayout } from '../data/records';
 import { UrlOpener } from '../platform/linking/index.node';
@@ -10,7 +10,7 @@ import { MailComposer } from '../platform/mail/index.node';
 import { NetInfo } from '../platform/netinfo/index.node';
 import { ShareSheet } from '../platform/share/index.node';
 import { cleanup, getByText, press, queryByText, render } from '../ui/test-utils';
-import { PROCESS_ID, resetWorld, startWorld } from './__fixtures__/engine';
+import { PROCESS_ID, resetWorld, startWorld } from '../engine/__fixtures__/engine';
 import { QuickShareModal, shareableLayouts, type ProcessLayout } from './quickShare';
 import { until } from './send/testHost';
 

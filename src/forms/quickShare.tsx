@@ -4,15 +4,15 @@
 // the same link again needs no request.
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, TouchableOpacity, TouchableWithoutFeedback, View, type ViewStyle } from 'react-native';
-import { Api } from '../app/Api';
-import { config } from '../app/config';
-import { reportError } from '../app/reporting';
+import { Api } from '../store/Api';
+import { config } from '../core/config';
+import { reportError } from '../core/reporting';
 import { AppDb } from '../data/appdb';
 import { addSharedLayout, fetchSharedLayout } from '../data/records';
 import { UrlOpener } from '../platform/linking';
 import { ShareSheet } from '../platform/share';
 import { palette, SectionListGroupedHeader, SectionListGroupedItem } from '../ui';
-import { sendEmailToSupport } from './supportMail';
+import { sendEmailToSupport } from '../engine/supportMail';
 
 /** A document layout of a process and who may share it. */
 export interface ProcessLayout {

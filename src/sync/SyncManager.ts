@@ -3,9 +3,9 @@
 // the downloads into Datastore and AppDb, sends the outbox and tidies the
 // saved forms. Its members delegate to the modules of each download.
 import EventEmitter from 'eventemitter3';
-import { Api } from '../app/Api';
-import { AppStore, subscribeToField, type SyncTaskResult, type SyncTaskType } from '../app/AppStore';
-import { reportError, setCrashReportAttribute } from '../app/reporting';
+import { Api } from '../store/Api';
+import { AppStore, subscribeToField, type SyncTaskResult, type SyncTaskType } from '../store/AppStore';
+import { reportError, setCrashReportAttribute } from '../core/reporting';
 import { Datastore, INFO_ITEM, type ModifiedRow, type ProcessTemplate } from '../data/Datastore';
 import type { FileRecord, Model, ModifiedRecord } from '../data/appdb';
 import type { FieldTemplate } from '../data/records';

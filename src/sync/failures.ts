@@ -1,7 +1,7 @@
 // Reading what a failed server request carries: the API client throws an
 // `ApiRequestError` ({Error: {Message, Status}, Url, ...}) after a request was
 // sent, and an envelope ({Result: {Error}}) when it could not be sent.
-import type { ApiError } from '../app/Api';
+import type { ApiError } from '../store/Api';
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object';

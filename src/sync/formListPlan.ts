@@ -2,15 +2,15 @@
 // the stored templates need, kept only where the server's list (or the
 // process view) changed since it was last downloaded.
 import dayjs from 'dayjs';
-import { Api } from '../app/Api';
-import { AppStore } from '../app/AppStore';
-import { ERROR_TYPES, TYPES } from '../app/constants';
-import { reportError } from '../app/reporting';
+import { Api } from '../store/Api';
+import { AppStore } from '../store/AppStore';
+import { ERROR_TYPES, TYPES } from '../core/constants';
+import { reportError } from '../core/reporting';
 import { Datastore, type ModifiedRow } from '../data/Datastore';
 import { AppDb, type ModifiedRecord } from '../data/appdb';
 import { getProcViewsModified } from '../data/records';
 import type { FieldTemplate } from '../data/records';
-import { getType } from '../forms/utils';
+import { getType } from '../core/utils';
 import { intOrNull, isRecord, serverErrorOf } from './failures';
 import type { ProcFormListPayload, ProcessFormsAge, ProcView } from './types';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../devserver/server';
 import type { FieldTemplate as ServerField } from '../../devserver/types';
-import { AppStore } from '../app/AppStore';
+import { AppStore } from '../store/AppStore';
 import { Datastore, PROCESSES_WITH_READABLE_FORMS } from '../data/Datastore';
 import { AppDb } from '../data/appdb';
 import { prepareAddFormReference } from '../data/records';

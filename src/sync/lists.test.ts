@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../devserver/server';
-import { AppStore } from '../app/AppStore';
+import { AppStore } from '../store/AppStore';
 import { Datastore } from '../data/Datastore';
 import { batchSizes, check, loggedIn, progressLog, requests, startServer, SyncManager, tableRows } from './testing/harness';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../devserver/server';
 import type { OfflineForm, ServerFormField } from '../../devserver/types';
-import { AppStore } from '../app/AppStore';
+import { AppStore } from '../store/AppStore';
 import { Datastore, type SavedForm } from '../data/Datastore';
 import { AppDb } from '../data/appdb';
 import { addAction, prepareAddField } from '../data/records';

@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ARCHIVED_PROCESS_ID } from '../../devserver/generator';
 import type { DevServer } from '../../devserver/server';
-import { AppStore } from '../app/AppStore';
+import { AppStore } from '../store/AppStore';
 import { Datastore, type ImageUpload, type SavedForm, type SendResults } from '../data/Datastore';
 import type { ActionRecord } from '../data/appdb';
 import { FileSystem } from '../platform/filesystem/index.node';
 import { CrashReporting } from '../platform/reporting/index.node';
-import { PATHS, PROCESS_ID, actionsOf, makeForm, resetWorld, startWorld, storedForm } from '../forms/__fixtures__/engine';
-import { submitForm } from '../forms/submission';
+import { PATHS, PROCESS_ID, actionsOf, makeForm, resetWorld, startWorld, storedForm } from '../engine/__fixtures__/engine';
+import { submitForm } from '../engine/submission';
 import { syncOutboxWithServer } from './outbox';
 
 const realSetTimeout = globalThis.setTimeout;

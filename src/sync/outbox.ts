@@ -2,12 +2,12 @@
 // engine, ten at a time, and records the outcome as the sync task "Outbox".
 // `SyncManager.syncOutboxWithServer` runs it.
 import pLimit from 'p-limit';
-import { AppStore, type SyncTaskResult, type SyncTaskType } from '../app/AppStore';
-import { reportError } from '../app/reporting';
+import { AppStore, type SyncTaskResult, type SyncTaskType } from '../store/AppStore';
+import { reportError } from '../core/reporting';
 import { Datastore, type SendResults } from '../data/Datastore';
 import { isFormDeletedError } from '../data/formKeeper';
 import { lastSyncedText } from '../data/datastore/rows';
-import { evaluateReferencedForms, submitForm } from '../forms/submission';
+import { evaluateReferencedForms, submitForm } from '../engine/submission';
 import { downloadFraction, noProgress, safeReport, startTicker } from './progress';
 import type { ProgressCallback } from './types';
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../../devserver/server';
 import { ARCHIVED_PROCESS_ID, HIDDEN_PROCESS_ID } from '../../devserver/generator';
-import { Api } from '../app/Api';
-import { AppStore } from '../app/AppStore';
+import { Api } from '../store/Api';
+import { AppStore } from '../store/AppStore';
 import { Datastore, PROCESSES_WITH_READABLE_FORMS, type ProcessTemplate } from '../data/Datastore';
 import { check, loggedIn, progressLog, reportNames, requests, startServer, SyncManager, tableRows } from './testing/harness';
 

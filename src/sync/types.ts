@@ -1,6 +1,6 @@
 // Shapes the sync engine works with: progress callbacks, the work list's
 // entries, the offline-forms plan and the form-list requests.
-import type { SyncTaskResult, SyncTaskType } from '../app/AppStore';
+import type { SyncTaskResult, SyncTaskType } from '../store/AppStore';
 
 /** Receives fractions from 0 to 1 while a sync method runs. */
 export type ProgressCallback = (fraction: number) => void;

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../devserver/server';
 import { BASE_AGE } from '../../devserver/generator';
-import { AppStore } from '../app/AppStore';
+import { AppStore } from '../store/AppStore';
 import { APP_VERSION_ITEM, Datastore, INFO_ITEM } from '../data/Datastore';
-import { logout } from '../forms/utils';
+import { logout } from '../app/logout';
 import { KeyValueStore } from '../platform/keyvalue/index.node';
 import { CrashReporting } from '../platform/reporting/index.node';
 import { FileSystem } from '../platform/filesystem/index.node';
 import { Permissions } from '../platform/permissions/index.node';
-import { Api } from '../app/Api';
+import { Api } from '../store/Api';
 import { check, fullSync, loggedIn, progressLog, reportNames, startServer, SyncManager } from './testing/harness';
 import { syncBadgeCount } from './updateCheck';
 import type { ChangeSet } from './types';

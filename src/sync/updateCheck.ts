@@ -1,10 +1,10 @@
 // The update check: the server's change ages against the stored change
 // stamps give the work list, the form-list plan and the offline-forms plan.
 import { Platform } from 'react-native';
-import { Api } from '../app/Api';
-import { AppStore, type BadgeCounts } from '../app/AppStore';
+import { Api } from '../store/Api';
+import { AppStore, type BadgeCounts } from '../store/AppStore';
 import { Datastore, PROCESSES_WITH_READABLE_FORMS, type ModifiedRow } from '../data/Datastore';
-import { checkPermission } from '../forms/utils';
+import { checkPermission } from '../core/utils';
 import { FileSystem } from '../platform/filesystem';
 import { listedOfflineForms, planOfflineForms } from './downloads/offlineForms';
 import { intOrNull, isRecord, MalformedReplyError } from './failures';

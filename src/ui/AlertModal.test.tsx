@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
-import { AppStore, type AppAlert } from '../app/AppStore';
+import { AppStore, type AppAlert } from '../store/AppStore';
 import { UrlOpener } from '../platform/linking/index.node';
 import { CrashReporting } from '../platform/reporting/index.node';
 import { AlertModal } from './AlertModal';

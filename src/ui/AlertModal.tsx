@@ -1,9 +1,9 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Modal, PanResponder, StyleSheet, Text, TouchableHighlight, TouchableOpacity, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
-import { AppStore, type AlertType, type AppAlert } from '../app/AppStore';
-import { config } from '../app/config';
-import { reportError } from '../app/reporting';
+import { AppStore, type AlertType, type AppAlert } from '../store/AppStore';
+import { config } from '../core/config';
+import { reportError } from '../core/reporting';
 import { UrlOpener } from '../platform/linking';
 import { Icon, type IconName } from './icons/Icon';
 import { palette } from './palette';
@@ -48,6 +48,9 @@ function AlertSheet({ alert }: { alert: AppAlert }): React.JSX.Element {
     offset.setValue(0);
   }, [alert, offset]);
 
+  // The sheet springs back where it rests; its bounce holds up no waiting work.
+  const settle = () => Animated.spring(offset, { toValue: 0, useNativeDriver: false, isInteraction: false }).start();
+
   const swipe = useRef(
     PanResponder.create({
       onMoveShouldSetPanResponder: (_e, g) => g.dy < -8 && Math.abs(g.dy) > Math.abs(g.dx),
@@ -57,12 +60,10 @@ function AlertSheet({ alert }: { alert: AppAlert }): React.JSX.Element {
           // A swipe closes the alert as its cancel button does.
           AppStore.onAlertCancel();
         } else {
-          Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+          settle();
         }
       },
-      onPanResponderTerminate: () => {
-        Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
-      },
+      onPanResponderTerminate: settle,
     }),
   ).current;
 

@@ -15,7 +15,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import ioniconsGlyphs from 'react-native-vector-icons/glyphmaps/Ionicons.json';
-import { AppStore } from '../app/AppStore';
+import { AppStore } from '../store/AppStore';
 import { MenuButton } from './MenuButton';
 import { cleanup, getByText, press, queryAllByText, render } from './test-utils';
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { AppStore } from '../app/AppStore';
+import { AppStore } from '../store/AppStore';
 import { HeaderButton } from './HeaderButton';
 import { NavBarIcon } from './icons/Icon';
 

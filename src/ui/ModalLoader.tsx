@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Modal, Platform, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
-import { AppStore } from '../app/AppStore';
+import { AppStore } from '../store/AppStore';
 import { palette } from './palette';
 import { ProgressCircle } from './ProgressCircle';
 

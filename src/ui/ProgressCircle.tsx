@@ -44,8 +44,10 @@ export function ProgressCircle({
   useEffect(() => {
     if (!indeterminate) return undefined;
     spin.setValue(0);
+    // An endless spinner is no interaction: work waiting for the interactions
+    // to end (a send, say) would otherwise wait for ever.
     const loop = Animated.loop(
-      Animated.timing(spin, { toValue: 1, duration: SPIN_MS, easing: Easing.linear, useNativeDriver: false }),
+      Animated.timing(spin, { toValue: 1, duration: SPIN_MS, easing: Easing.linear, useNativeDriver: false, isInteraction: false }),
     );
     loop.start();
     return () => loop.stop();

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableHighlight, View, type ViewStyle } from 'react-native';
-import { config } from '../app/config';
+import { config } from '../core/config';
 import { Icon } from './icons/Icon';
 import { palette } from './palette';
 import { ProgressCircle } from './ProgressCircle';

@@ -1,4 +1,4 @@
-import { config } from '../app/config';
+import { config } from '../core/config';
 
 /** The app's named colours; screens take their colours from these keys. */
 export const palette = Object.freeze({

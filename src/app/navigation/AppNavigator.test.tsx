@@ -11,7 +11,7 @@ import { BackButton } from '../../platform/backbutton/index.node';
 import { DeviceInfo } from '../../platform/device/index.node';
 import { KeyValueStore } from '../../platform/keyvalue/index.node';
 import { NetInfo } from '../../platform/netinfo/index.node';
-import { navigateTo } from './routes';
+import { navigateTo } from '../../screens/routes';
 import { renderTree, resetShell, startServer, storeLogin, waitUntil, type RenderedTree } from '../screens/testSupport';
 
 let server: DevServer;

@@ -28,7 +28,7 @@ import type {
   ProcessesStackParams,
   RootParams,
   SentStackParams,
-} from './routes';
+} from '../../screens/routes';
 
 const Root = createSwitchNavigator<RootParams>();
 const AuthStack = createStackNavigator<AuthParams>();

@@ -6,7 +6,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Text } from 'react-native';
 import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import { AppStore } from '../AppStore';
+import { AppStore } from '../../store/AppStore';
 import { CrashReporting } from '../../platform/reporting/index.node';
 import { MenuButton } from '../../ui';
 import { _options, SideMenu } from './SideMenu';

@@ -4,11 +4,11 @@ import React, { useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { observer } from 'mobx-react-lite';
-import { AppStore, type BadgeCounts } from '../AppStore';
-import { logEvent } from '../reporting';
-import { promptLogout } from '../../forms/utils';
+import { AppStore, type BadgeCounts } from '../../store/AppStore';
+import { logEvent } from '../../core/reporting';
+import { promptLogout } from '../logout';
 import { Icon, palette, Separator, type IconName, type IconSet } from '../../ui';
-import type { DrawerRoute } from './routes';
+import type { DrawerRoute } from '../../screens/routes';
 
 export interface MenuOption {
   title: string;

@@ -19,8 +19,8 @@ export { CameraScreen } from '../../screens/qr/CameraScreen';
 export { ScanOptionsScreen } from '../../screens/qr/ScanOptionsScreen';
 
 // About and version history.
-export { AboutScreen } from '../../screens/about/AboutScreen';
-export { AppChangelogScreen } from '../../screens/about/AppChangelogScreen';
+export { AboutScreen } from '../about/AboutScreen';
+export { AppChangelogScreen } from '../about/AppChangelogScreen';
 
 // Synchronize Data (a stack of its own with its own header).
 export { SyncNavigator } from '../../sync/screen/SyncNavigator';

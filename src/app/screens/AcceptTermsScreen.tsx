@@ -2,8 +2,8 @@
 // on the server: try again, or log out and erase local data.
 import React from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { Api } from '../Api';
-import { promptLogout as promptLogoutAndErase } from '../../forms/utils';
+import { Api } from '../../store/Api';
+import { promptLogout as promptLogoutAndErase } from '../logout';
 import { palette } from '../../ui';
 import { keepSubscriberInfo } from './subscriberInfo';
 

@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, screen } from '@testing-library/react';
 import type { DevServer } from '../../../devserver/server';
-import { AppStore } from '../AppStore';
+import { AppStore } from '../../store/AppStore';
 import { APP_VERSION_ITEM, Datastore, type SavedForm, type SavedFormType } from '../../data/Datastore';
 import { reportNames } from '../../data/datastore/testSupport';
 import { DeviceInfo } from '../../platform/device/index.node';

@@ -2,11 +2,11 @@
 // starts. When the local store cannot be opened it says so instead.
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StatusBar, StyleSheet, Text, View } from 'react-native';
-import { config } from '../config';
-import { reportError } from '../reporting';
+import { config } from '../../core/config';
+import { reportError } from '../../core/reporting';
 import { LOCKED_MESSAGE } from '../../platform/sqlite/types';
 import { palette } from '../../ui';
-import type { Navigator } from '../navigation/routes';
+import type { Navigator } from '../../screens/routes';
 import { _bootstrapAsync } from './bootRouter';
 
 export interface StartupFailure {

@@ -5,8 +5,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import type { DevServer } from '../../../devserver/server';
-import { AppStore, subscribeToField } from '../AppStore';
-import { Api, type ReadableError } from '../Api';
+import { AppStore, subscribeToField } from '../../store/AppStore';
+import { Api, type ReadableError } from '../../store/Api';
 import { Datastore, INFO_ITEM } from '../../data/Datastore';
 import { KeyValueStore } from '../../platform/keyvalue/index.node';
 import { CrashReporting } from '../../platform/reporting/index.node';

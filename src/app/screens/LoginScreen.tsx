@@ -2,14 +2,14 @@
 // check and the first full sync on the Synchronize Data screen.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, StyleSheet, Text, TextInput, TouchableOpacity, View, type TextStyle } from 'react-native';
-import { AppStore, type AppAlert } from '../AppStore';
-import { Api } from '../Api';
-import { reportError, trackScreenView } from '../reporting';
+import { AppStore, type AppAlert } from '../../store/AppStore';
+import { Api } from '../../store/Api';
+import { reportError, trackScreenView } from '../../core/reporting';
 import { Datastore } from '../../data/Datastore';
 import { SyncManager } from '../../sync/SyncManager';
 import { Keyboard } from '../../platform/keyboard';
 import { palette, sharedStyles } from '../../ui';
-import { navigateTo, type Navigator } from '../navigation/routes';
+import { navigateTo, type Navigator } from '../../screens/routes';
 import { keepSubscriberInfo } from './subscriberInfo';
 import logo from './logo.svg?url';
 

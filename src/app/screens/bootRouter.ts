@@ -2,14 +2,14 @@
 // screen while the subscriber's agreement is not accepted, otherwise the
 // drawer, which then opens Synchronize Data after an app update or reopens
 // the form that was open when the app last stopped.
-import { AppStore } from '../AppStore';
-import { Api } from '../Api';
-import { reportError } from '../reporting';
+import { AppStore } from '../../store/AppStore';
+import { Api } from '../../store/Api';
+import { reportError } from '../../core/reporting';
 import { APP_VERSION_ITEM, Datastore, type SavedForm, type SavedFormType } from '../../data/Datastore';
 import { KeyValueStore } from '../../platform/keyvalue';
 import { NetInfo } from '../../platform/netinfo';
 import { DeviceInfo } from '../../platform/device';
-import { entryOf, navigateTo, openStack, type Navigator, type StackEntry, type StackRoute } from '../navigation/routes';
+import { entryOf, navigateTo, openStack, type Navigator, type StackEntry, type StackRoute } from '../../screens/routes';
 
 export type FirstRoute = 'Auth' | 'App' | 'AcceptTerms';
 

@@ -1,10 +1,10 @@
 import React, { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { AppStore } from '../../app/AppStore';
-import { reportError } from '../../app/reporting';
+import { AppStore } from '../../store/AppStore';
+import { reportError } from '../../core/reporting';
 import { AppDb, useLiveRecord, type ActionRecord, type StaffUserRecord } from '../../data/appdb';
-import { FieldComponent } from '../../forms/fields/FieldComponent';
-import { useFormScreenProps } from '../../forms/screens/FormScreenContext';
+import { FieldComponent } from '../../fields/FieldComponent';
+import { useFormScreenProps } from '../../engine/FormScreenContext';
 import { palette, Separator } from '../../ui';
 import { attachmentHeader, IconHeaderButton, nowText } from '../common/header';
 import {

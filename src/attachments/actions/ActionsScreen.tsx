@@ -1,11 +1,11 @@
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
-import { logEvent, reportError } from '../../app/reporting';
+import { logEvent, reportError } from '../../core/reporting';
 import { AppDb, Q, useLiveQuery, type ActionRecord, type StaffUserRecord } from '../../data/appdb';
 import { addAction } from '../../data/records/actions';
 import { fetchActionAssignees } from '../../data/records/references';
-import { useFormScreenProps } from '../../forms/screens/FormScreenContext';
-import type { FormProcess } from '../../forms/screens/types';
+import { useFormScreenProps } from '../../engine/FormScreenContext';
+import type { FormProcess } from '../../engine/types';
 import { palette, Separator } from '../../ui';
 import { EmptyListMessage } from '../common/EmptyListMessage';
 import { attachmentHeader, IconHeaderButton, nowText } from '../common/header';

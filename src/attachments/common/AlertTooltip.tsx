@@ -51,10 +51,12 @@ export function AlertTooltip({
     running.current?.stop();
     if (hideTimer.current) clearTimeout(hideTimer.current);
     setShowing(true);
+    // The note stays for seconds; nothing that waits for interactions should wait for it.
+    const fade = { duration: fadeMs, useNativeDriver: false, isInteraction: false };
     const animation = Animated.sequence([
-      Animated.timing(progress, { toValue: 1, duration: fadeMs, easing: Easing.out(Easing.ease), useNativeDriver: false }),
-      Animated.delay(holdMs),
-      Animated.timing(progress, { toValue: 0, duration: fadeMs, easing: Easing.in(Easing.ease), useNativeDriver: false }),
+      Animated.timing(progress, { ...fade, toValue: 1, easing: Easing.out(Easing.ease) }),
+      // The hold is the fade-out's delay: Animated.delay would count as an interaction.
+      Animated.timing(progress, { ...fade, toValue: 0, delay: holdMs, easing: Easing.in(Easing.ease) }),
     ]);
     running.current = animation;
     animation.start();

@@ -1,12 +1,12 @@
 import React, { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { AppStore } from '../../app/AppStore';
-import { reportError } from '../../app/reporting';
+import { AppStore } from '../../store/AppStore';
+import { reportError } from '../../core/reporting';
 import { AppDb, type FileRecord } from '../../data/appdb';
 import type { OfflineFormFile } from '../../data/Datastore';
 import { fetchFiles } from '../../data/records/files';
-import { useFormScreenProps } from '../../forms/screens/FormScreenContext';
-import { resolveDocumentsPath } from '../../forms/utils';
+import { useFormScreenProps } from '../../engine/FormScreenContext';
+import { resolveDocumentsPath } from '../../core/utils';
 import { FileSystem } from '../../platform/filesystem';
 import { FileViewer } from '../../platform/fileviewer';
 import { Toast } from '../../platform/toast';

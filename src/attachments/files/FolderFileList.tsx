@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { FileRecord } from '../../data/appdb';
 import type { OfflineFormFile } from '../../data/Datastore';
-import { resolveDocumentsPath } from '../../forms/utils';
+import { resolveDocumentsPath } from '../../core/utils';
 import { Icon, LocalImage, palette, Separator } from '../../ui';
 import { DEFAULT_FILE_ICON_COLOR, FileTypes } from './FileTypes';
 

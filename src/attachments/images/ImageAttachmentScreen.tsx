@@ -1,10 +1,10 @@
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { AppStore } from '../../app/AppStore';
-import { logEvent, reportError } from '../../app/reporting';
+import { AppStore } from '../../store/AppStore';
+import { logEvent, reportError } from '../../core/reporting';
 import { SubmissionsHelper } from '../../data/SubmissionsHelper';
-import { useFormScreenProps } from '../../forms/screens/FormScreenContext';
+import { useFormScreenProps } from '../../engine/FormScreenContext';
 import { OpenAppSettings } from '../../platform/appsettings';
 import { ImagePicker, type ImagePickerResponse } from '../../platform/imagepicker';
 import { attachmentStackOptions } from '../common/header';

@@ -1,7 +1,7 @@
 // Image entries of a form's Files list: their names, where their files lie,
 // and turning the picker's answer into an entry.
 import { Platform } from 'react-native';
-import constants from '../../app/constants';
+import constants from '../../core/constants';
 import type { ImageUpload } from '../../data/Datastore';
 import { SubmissionsHelper } from '../../data/SubmissionsHelper';
 import { FileSystem } from '../../platform/filesystem';

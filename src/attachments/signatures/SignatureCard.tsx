@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import dayjs from 'dayjs';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
 import { useLiveRecord, type FileRecord } from '../../data/appdb';
-import { resolveDocumentsPath } from '../../forms/utils';
+import { resolveDocumentsPath } from '../../core/utils';
 import { LocalImage, palette } from '../../ui';
 import { AlertTooltip } from '../common/AlertTooltip';
 

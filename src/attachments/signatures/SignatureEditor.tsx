@@ -1,9 +1,9 @@
 import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AppStore } from '../../app/AppStore';
-import { logEvent, reportError } from '../../app/reporting';
-import { FieldComponent } from '../../forms/fields/FieldComponent';
-import { useFormScreenProps } from '../../forms/screens/FormScreenContext';
+import { AppStore } from '../../store/AppStore';
+import { logEvent, reportError } from '../../core/reporting';
+import { FieldComponent } from '../../fields/FieldComponent';
+import { useFormScreenProps } from '../../engine/FormScreenContext';
 import { Interactions } from '../../platform/interactions';
 import { Keyboard } from '../../platform/keyboard';
 import { palette, Separator } from '../../ui';

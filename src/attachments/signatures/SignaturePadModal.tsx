@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { logEvent, reportError } from '../../app/reporting';
-import { resolveDocumentsPath } from '../../forms/utils';
+import { logEvent, reportError } from '../../core/reporting';
+import { resolveDocumentsPath } from '../../core/utils';
 import { FileSystem } from '../../platform/filesystem';
 import { Icon, palette } from '../../ui';
 import { SignaturePadWebView } from '../signature/SignaturePadWebView';

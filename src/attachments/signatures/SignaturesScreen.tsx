@@ -1,8 +1,8 @@
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { reportError } from '../../app/reporting';
+import { reportError } from '../../core/reporting';
 import { AppDb, Q, useLiveQuery, type FileRecord } from '../../data/appdb';
-import { useFormScreenProps } from '../../forms/screens/FormScreenContext';
+import { useFormScreenProps } from '../../engine/FormScreenContext';
 import { palette } from '../../ui';
 import { EmptyListMessage } from '../common/EmptyListMessage';
 import { attachmentHeader, IconHeaderButton } from '../common/header';

@@ -5,7 +5,7 @@ import { AppDb, Q, type FileRecord } from '../../data/appdb';
 import { Datastore } from '../../data/Datastore';
 import { reportNames } from '../../data/datastore/testSupport';
 import { addFile, fetchFiles } from '../../data/records/files';
-import { resolveDocumentsPath } from '../../forms/utils';
+import { resolveDocumentsPath } from '../../core/utils';
 import { FileSystem } from '../../platform/filesystem/index.node';
 import { Keyboard } from '../../platform/keyboard/index.node';
 import { deliverMessage, lastHtml, mountedHtml } from '../../platform/webview/index.node';

@@ -1,5 +1,5 @@
 // Opening the signature editor.
-import { logEvent } from '../../app/reporting';
+import { logEvent } from '../../core/reporting';
 import type { FileRecord } from '../../data/appdb';
 
 export interface SignatureEditorParams {

@@ -1,12 +1,12 @@
 // Storing signatures: the PNG in the documents directory's "signatures"
 // folder, the file record of the form, and the marks of signatures that an
 // older version left incomplete.
-import { AppStore } from '../../app/AppStore';
-import { reportError } from '../../app/reporting';
+import { AppStore } from '../../store/AppStore';
+import { reportError } from '../../core/reporting';
 import { AppDb, type FileRecord } from '../../data/appdb';
 import { Datastore } from '../../data/Datastore';
 import { addFile } from '../../data/records/files';
-import { deleteFileFromFileSystem, resolveDocumentsPath, writePngToFileSystem } from '../../forms/utils';
+import { deleteFileFromFileSystem, resolveDocumentsPath, writePngToFileSystem } from '../../core/utils';
 import { FileSystem } from '../../platform/filesystem';
 
 export const SIGNATURE_FOLDER = 'signatures';

@@ -10,7 +10,7 @@ import {
   deleteSharedLayoutsByFormID,
   getFilesByFormID,
 } from '../records';
-import { deleteFileFromFileSystem } from '../../forms/utils';
+import { deleteFileFromFileSystem } from '../../core/utils';
 import type { ImageUpload, SavedForm } from './types';
 
 async function removeQuietly(path: string): Promise<void> {

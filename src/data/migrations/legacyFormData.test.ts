@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SEND_STATUS } from '../../app/constants';
+import { SEND_STATUS } from '../../core/constants';
 import { SqlPlugin } from '../../platform/sqlite/index.node';
 import { resetForTests, type ActionRecord, type FieldOptionRecord, type FieldRecord } from '../appdb';
 import { createPreparedActionOperations, transformFieldsToAddOperations, type PreparedFieldOperation } from './legacyFormData';

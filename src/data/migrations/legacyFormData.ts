@@ -1,9 +1,9 @@
 // The field values and actions that earlier versions kept inside a saved
 // form, turned into prepared records of the model database. Nothing here
 // writes: the caller commits the records in one batch.
-import { FIELD_OPTION_TYPE, SEND_STATUS, TYPES } from '../../app/constants';
-import { getType } from '../../forms/utils';
-import { YesNoValue } from '../../forms/enums';
+import { FIELD_OPTION_TYPE, SEND_STATUS, TYPES } from '../../core/constants';
+import { getType } from '../../core/utils';
+import { YesNoValue } from '../../core/enums';
 import type { ActionRecord, FieldOptionRecord, FieldRecord } from '../appdb';
 import { DISPLAY_SUFFIX, prepareAddAction, prepareAddField, type FieldValues } from '../records';
 import { isLegacyObject, LegacyShapeError, type LegacyObject } from './legacyRows';

@@ -1,7 +1,7 @@
 // Reading and rewriting the SavedForms rows that earlier versions wrote, for
 // the one-time migrations. A row that cannot be read is reported and left as
 // it is stored: a migration that failed on it would fail at every start.
-import { reportError } from '../../app/reporting';
+import { reportError } from '../../core/reporting';
 import type { DatastoreInstance } from '../Datastore';
 import type { SavedForm } from '../datastore/types';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SEND_STATUS } from '../../app/constants';
-import { logout } from '../../forms/utils';
+import { SEND_STATUS } from '../../core/constants';
+import { logout } from '../../app/logout';
 import { FileSystem } from '../../platform/filesystem/index.node';
 import { AppDb, type FieldOptionRecord, type FieldRecord } from '../appdb';
 import { fetchActions, fetchFields, getFilesByFormID, prepareAddField, prepareAddOfflineFile } from '../records';

@@ -7,8 +7,8 @@
 // records or still in the form. A run after an interrupted one recognises the
 // records it made before and does not make them twice.
 import { Platform } from 'react-native';
-import { reportError } from '../../app/reporting';
-import { generateUuid } from '../../forms/utils';
+import { reportError } from '../../core/reporting';
+import { generateUuid } from '../../core/utils';
 import { FileSystem } from '../../platform/filesystem';
 import { fileInFormFolder, FolderNames, OFFLINE_FILES_FOLDER } from '../offlineFileNames';
 import { AppDb, Q, type ActionRecord, type FieldOptionRecord, type FieldRecord, type FileRecord, type Model } from '../appdb';

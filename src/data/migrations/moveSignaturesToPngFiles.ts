@@ -1,8 +1,8 @@
 // Earlier versions kept each signature image inside its form as base64 PNG
 // text. This writes every such image to a PNG file in the folder named by
 // the form's local id and keeps only the file's path in the entry.
-import { reportError } from '../../app/reporting';
-import { writePngToFileSystem } from '../../forms/utils';
+import { reportError } from '../../core/reporting';
+import { writePngToFileSystem } from '../../core/utils';
 import { Datastore, type DatastoreInstance } from '../Datastore';
 import { isLegacyObject, legacySignatureList, readUserCreatedRows, writeFormJson, type LegacyObject } from './legacyRows';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SEND_STATUS } from '../../app/constants';
+import { SEND_STATUS } from '../../core/constants';
 import { SqlPlugin } from '../../platform/sqlite/index.node';
 import { AppDb, resetForTests, type ActionRecord } from '../appdb';
 import {

@@ -1,6 +1,6 @@
 // Action records: tasks attached to a saved form, sent one by one after it.
-import { SEND_STATUS } from '../../app/constants';
-import { generateUuid } from '../../forms/utils';
+import { SEND_STATUS } from '../../core/constants';
+import { generateUuid } from '../../core/utils';
 import { AppDb, Q, type ActionRecord } from '../appdb';
 
 function actions() {

@@ -1,8 +1,8 @@
 // Builders of the empty field records a form still lacks. They only read and
 // prepare; the caller commits the whole list in one batch inside one write
 // block. Built again with the committed records, they make nothing new.
-import { FIELD_OPTION_TYPE, SELECT_FIELD_TYPES, TYPES } from '../../app/constants';
-import { getType } from '../../forms/utils';
+import { FIELD_OPTION_TYPE, SELECT_FIELD_TYPES, TYPES } from '../../core/constants';
+import { getType } from '../../core/utils';
 import type { FieldOptionRecord, FieldRecord } from '../appdb';
 import { DISPLAY_SUFFIX, prepareAddField, type FieldValues } from './fields';
 import type { FieldTemplate, TableRowTemplate } from './types';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FIELD_OPTION_TYPE } from '../../app/constants';
-import { DurationType, RequireComment } from '../../forms/enums';
+import { FIELD_OPTION_TYPE } from '../../core/constants';
+import { DurationType, RequireComment } from '../../core/enums';
 import { SqlPlugin } from '../../platform/sqlite/index.node';
 import { AppDb, FieldRecord, resetForTests, type FieldOptionRecord } from '../appdb';
 import {

@@ -1,6 +1,6 @@
 // File records: signatures of a form, and the downloaded files of offline forms.
-import { SEND_STATUS } from '../../app/constants';
-import { generateUuid } from '../../forms/utils';
+import { SEND_STATUS } from '../../core/constants';
+import { generateUuid } from '../../core/utils';
 import { AppDb, Q, type Condition, type FileRecord } from '../appdb';
 
 function files() {

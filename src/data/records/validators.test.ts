@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FIELD_OPTION_TYPE } from '../../app/constants';
-import { RequireComment } from '../../forms/enums';
+import { FIELD_OPTION_TYPE } from '../../core/constants';
+import { RequireComment } from '../../core/enums';
 import { isValidDecLatOrLong, isValidLocationFieldValue, isValidYesNoListFieldValue, validatePatternTextInput, type OptionValue } from './index';
 
 describe('validatePatternTextInput', () => {

@@ -1,7 +1,7 @@
 // Checks of entered values that the field records' isValid applies. Plain
 // functions of their arguments; a bad value gives false, never a failure.
-import { FIELD_OPTION_TYPE } from '../../app/constants';
-import { RequireComment } from '../../forms/enums';
+import { FIELD_OPTION_TYPE } from '../../core/constants';
+import { RequireComment } from '../../core/enums';
 import type { InternalFormat } from './types';
 
 const ALPHANUMERIC = /^[A-Za-z0-9]$/;

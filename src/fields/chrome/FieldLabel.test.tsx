@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppStore } from '../../app/AppStore';
+import { AppStore } from '../../store/AppStore';
 import { ZELVO_GLYPH_MAP } from '../../ui';
 import { FieldLabel, fieldShowsLabel } from './FieldLabel';
 import { InfoBadge } from './InfoBadge';

@@ -1,8 +1,8 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 import { decode } from 'html-entities';
-import { TYPES } from '../../app/constants';
-import { getType } from '../../forms/utils';
+import { TYPES } from '../../core/constants';
+import { getType } from '../../core/utils';
 import { Icon, palette } from '../../ui';
 import { InfoBadge } from './InfoBadge';
 import type { InputFieldTemplate } from './inputContract';

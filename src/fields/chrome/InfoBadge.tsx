@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { AppStore, type AlertType } from '../../app/AppStore';
+import { AppStore, type AlertType } from '../../store/AppStore';
 import { palette } from '../../ui';
 
 export interface InfoBadgeProps {

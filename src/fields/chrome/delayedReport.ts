@@ -3,7 +3,7 @@
 // the report is registered with the form's keeper: whoever reads the form to
 // send, file or close it (or the page going away) sends the report at once
 // and waits for its write.
-import { DELAY_SAVE_TIME } from '../../app/constants';
+import { DELAY_SAVE_TIME } from '../../core/constants';
 import { FormKeeper, type DescribeHeld } from '../../data/formKeeper';
 
 const noop = () => undefined;

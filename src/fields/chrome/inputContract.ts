@@ -1,7 +1,7 @@
 // What every field input receives from its field row, and how it hands a new
 // value back. The row debounces the report; the fields list writes it.
 import type { FieldOptionRecord, FieldRecord } from '../../data/appdb';
-import type { FormFieldTemplate } from '../../forms/transforms';
+import type { FormFieldTemplate } from '../../engine/transforms';
 
 /** A template as an input reads it: the server's, or one an editor makes itself. */
 export interface InputFieldTemplate extends FormFieldTemplate {

@@ -3,7 +3,7 @@ import React from 'react';
 import dayjs from 'dayjs';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStore } from '../../app/AppStore';
+import { AppStore } from '../../store/AppStore';
 import { AppDb, FieldRecord, resetForTests as resetAppDb } from '../../data/appdb';
 import { addField } from '../../data/records/fields';
 import { SqlPlugin } from '../../platform/sqlite/index.node';

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
-import { DurationTypes, type DurationUnit } from '../../app/constants';
+import { DurationTypes, type DurationUnit } from '../../core/constants';
 import { palette } from '../../ui';
 import type { FieldInputProps } from '../chrome';
 import { inputStyles, storedValue } from './common';

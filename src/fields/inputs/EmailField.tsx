@@ -1,8 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
-import { AppStore } from '../../app/AppStore';
-import { reportError } from '../../app/reporting';
-import { checkPermission, requestPermission } from '../../forms/utils';
+import { AppStore } from '../../store/AppStore';
+import { reportError } from '../../core/reporting';
+import { checkPermission, requestPermission } from '../../core/utils';
 import { Contacts, type Contact } from '../../platform/contacts';
 import { UrlOpener } from '../../platform/linking';
 import { Icon, palette } from '../../ui';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStore } from '../../app/AppStore';
+import { AppStore } from '../../store/AppStore';
 import { AppDb, resetForTests as resetAppDb } from '../../data/appdb';
 import { addField } from '../../data/records/fields';
 import { OpenAppSettings } from '../../platform/appsettings/index.node';

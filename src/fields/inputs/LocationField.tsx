@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
-import { AppStore } from '../../app/AppStore';
-import { checkPermission, getCurrentLocation, requestPermission } from '../../forms/utils';
+import { AppStore } from '../../store/AppStore';
+import { checkPermission, getCurrentLocation, requestPermission } from '../../core/utils';
 import { Keyboard } from '../../platform/keyboard';
 import { UrlOpener } from '../../platform/linking';
 import type { LocationFix } from '../../platform/location';

@@ -2,10 +2,10 @@
 import React from 'react';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppStore } from '../../app/AppStore';
+import { AppStore } from '../../store/AppStore';
 import { AppDb, FieldRecord, resetForTests as resetAppDb } from '../../data/appdb';
 import { addField } from '../../data/records/fields';
-import type { FormFieldTemplate } from '../../forms/transforms';
+import type { FormFieldTemplate } from '../../engine/transforms';
 import { Location } from '../../platform/location/index.node';
 import { Permissions } from '../../platform/permissions/index.node';
 import { SqlPlugin } from '../../platform/sqlite/index.node';

@@ -1,8 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
-import { AppStore } from '../../app/AppStore';
+import { AppStore } from '../../store/AppStore';
 import type { ListOption } from '../../data/records/types';
-import { checkPermission, getCurrentLocation, requestPermission } from '../../forms/utils';
+import { checkPermission, getCurrentLocation, requestPermission } from '../../core/utils';
 import type { LocationFix } from '../../platform/location';
 import type { FieldInputProps } from '../chrome';
 import { storedValue } from './common';

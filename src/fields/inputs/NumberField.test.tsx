@@ -3,8 +3,8 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDb, resetForTests as resetAppDb } from '../../data/appdb';
 import { addField } from '../../data/records/fields';
-import { FieldTypeSwitch } from '../../forms/fields/FieldTypeSwitch';
-import type { FormFieldTemplate } from '../../forms/transforms';
+import { FieldTypeSwitch } from '../FieldTypeSwitch';
+import type { FormFieldTemplate } from '../../engine/transforms';
 import { SqlPlugin } from '../../platform/sqlite/index.node';
 import { renderInput, type InputOptions } from './shared/testing';
 

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { decode } from 'html-entities';
-import { YesNoValue } from '../../forms/enums';
+import { YesNoValue } from '../../core/enums';
 import { Icon, palette } from '../../ui';
 import type { FieldInputProps } from '../chrome';
 import { storedValue } from './common';

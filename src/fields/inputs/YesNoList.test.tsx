@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppStore } from '../../app/AppStore';
+import { AppStore } from '../../store/AppStore';
 import { AppDb, FieldOptionRecord, FieldRecord, resetForTests as resetAppDb } from '../../data/appdb';
 import { addField } from '../../data/records/fields';
-import type { FormFieldTemplate } from '../../forms/transforms';
+import type { FormFieldTemplate } from '../../engine/transforms';
 import { SqlPlugin } from '../../platform/sqlite/index.node';
 import { eventually, renderFields, settle, TEST_FORM_ID } from './shared/testing';
 

@@ -1,12 +1,12 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { decode } from 'html-entities';
-import { FIELD_OPTION_TYPE } from '../../app/constants';
-import { reportError } from '../../app/reporting';
+import { FIELD_OPTION_TYPE } from '../../core/constants';
+import { reportError } from '../../core/reporting';
 import { AppDb, FieldOptionRecord, Q, useLiveQuery, type FieldRecord } from '../../data/appdb';
 import type { ListOption } from '../../data/records/types';
-import { ZelvoYesNoListValue } from '../../forms/enums';
-import { describeReport } from '../../forms/heldChanges';
+import { ZelvoYesNoListValue } from '../../core/enums';
+import { describeReport } from '../../engine/heldChanges';
 import { Interactions } from '../../platform/interactions';
 import { palette, Separator } from '../../ui';
 import { DelayedReport, type ChangeExtra, type FieldInputProps } from '../chrome';

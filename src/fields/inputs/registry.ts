@@ -3,7 +3,7 @@
 // their input when they render, since a table's cells are rows that come
 // back to the switch.
 import { createElement, type ComponentType } from 'react';
-import { TYPES, type FieldTypeKey } from '../../app/constants';
+import { TYPES, type FieldTypeKey } from '../../core/constants';
 import type { FieldInputProps } from '../chrome';
 import { TableFieldView } from '../table/TableFieldView';
 import { DatePicker } from './DatePicker';

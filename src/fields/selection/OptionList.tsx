@@ -1,8 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, SectionList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { reportError } from '../../app/reporting';
+import { reportError } from '../../core/reporting';
 import { Interactions } from '../../platform/interactions';
-import type { FormFieldTemplate } from '../../forms/transforms';
+import type { FormFieldTemplate } from '../../engine/transforms';
 import { Icon, palette, Separator } from '../../ui';
 import {
   entryCategory,

@@ -3,8 +3,8 @@
 import { AppDb } from '../../data/appdb';
 import { fetchCustomers, fetchFormReferences, fetchFormReferencesByViewID, fetchStaffUsers } from '../../data/records';
 import type { StaffFilterEntry } from '../../data/records/references';
-import { getParentFieldSubType } from '../../forms/rules';
-import type { FormFieldTemplate } from '../../forms/transforms';
+import { getParentFieldSubType } from '../../engine/rules';
+import type { FormFieldTemplate } from '../../engine/transforms';
 import type { InputFieldTemplate } from '../chrome';
 import type { SelectEntry, SelectOptionsParams, SelectSection } from './types';
 

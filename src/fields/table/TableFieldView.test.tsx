@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppStore } from '../../app/AppStore';
+import { AppStore } from '../../store/AppStore';
 import { AppDb, FieldRecord, resetForTests as resetAppDb } from '../../data/appdb';
 import { fetchFields } from '../../data/records/fields';
-import type { FormFieldTemplate } from '../../forms/transforms';
+import type { FormFieldTemplate } from '../../engine/transforms';
 import { SqlPlugin } from '../../platform/sqlite/index.node';
 import { eventually, renderFields, settle, storedValues, storeFields, TEST_FORM_ID } from '../inputs/shared/testing';
 

@@ -1,12 +1,12 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { config } from '../../app/config';
-import { reportError } from '../../app/reporting';
+import { config } from '../../core/config';
+import { reportError } from '../../core/reporting';
 import { AppDb, FieldRecord, Q, useLiveQuery } from '../../data/appdb';
 import { createPreparedFieldRecordsForFreeRowsTableRow } from '../../data/records/builders';
 import { DISPLAY_SUFFIX } from '../../data/records/fields';
 import type { FieldTemplate } from '../../data/records/types';
-import { FieldComponent } from '../../forms/fields/FieldComponent';
+import { FieldComponent } from '../FieldComponent';
 import { Icon, palette, Separator } from '../../ui';
 import { InfoBadge, LayoutRow, type FieldInputProps, type InputFieldTemplate } from '../chrome';
 import {

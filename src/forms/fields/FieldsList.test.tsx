@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStore } from '../../app/AppStore';
+import { AppStore } from '../../store/AppStore';
 import { AppDb, FieldRecord, resetForTests as resetAppDb } from '../../data/appdb';
 import { addField, fetchFields } from '../../data/records/fields';
 import { CrashReporting } from '../../platform/reporting/index.node';
 import { SqlPlugin } from '../../platform/sqlite/index.node';
-import type { FieldGroup } from '../rules';
-import type { FormFieldTemplate } from '../transforms';
+import type { FieldGroup } from '../../engine/rules';
+import type { FormFieldTemplate } from '../../engine/transforms';
 import { FieldsList, writeReportedValue } from './FieldsList';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -1,20 +1,20 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
-import { AppStore } from '../../app/AppStore';
-import { TYPES } from '../../app/constants';
-import { reportError } from '../../app/reporting';
+import { AppStore } from '../../store/AppStore';
+import { TYPES } from '../../core/constants';
+import { reportError } from '../../core/reporting';
 import { AppDb, FieldRecord, Q, useLiveQuery } from '../../data/appdb';
 import { Datastore } from '../../data/Datastore';
 import { FormKeeper } from '../../data/formKeeper';
 import { createPreparedFieldRecords } from '../../data/records/builders';
 import { InfoBadge, type ChangeExtra, type ParentValues } from '../../fields/chrome';
 import { palette, Separator } from '../../ui';
-import { YesNoValue } from '../enums';
-import type { FieldGroup } from '../rules';
-import { findKeyByValue, type FormFieldTemplate } from '../transforms';
-import { getType } from '../utils';
+import { YesNoValue } from '../../core/enums';
+import type { FieldGroup } from '../../engine/rules';
+import { findKeyByValue, type FormFieldTemplate } from '../../engine/transforms';
+import { getType } from '../../core/utils';
 import { FIELDS_NOT_PREPARED_ALERT, valueNotSavedAlert } from './alerts';
-import { FieldComponent } from './FieldComponent';
+import { FieldComponent } from '../../fields/FieldComponent';
 import {
   appendUnavailableFields,
   applyParentValue,

@@ -1,5 +1,5 @@
 // What the user is told when a value of the form did not reach the phone's storage.
-import type { AppAlert } from '../../app/AppStore';
+import type { AppAlert } from '../../store/AppStore';
 
 export function valueNotSavedAlert(fieldName: string): AppAlert {
   const name = fieldName.trim() === '' ? 'A field' : `'${fieldName}'`;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppDb, resetForTests as resetAppDb, type FieldRecord } from '../../data/appdb';
 import { addField, type FieldValues } from '../../data/records/fields';
 import { SqlPlugin } from '../../platform/sqlite/index.node';
-import type { FormFieldTemplate } from '../transforms';
+import type { FormFieldTemplate } from '../../engine/transforms';
 import { applyParentValue, createParentValuesObject, getInitialRenderCount, type GroupVisibility } from './fieldsListLogic';
 
 const t = (Uid: string, extra: Partial<FormFieldTemplate> = {}): FormFieldTemplate => ({

@@ -1,7 +1,7 @@
 // What the fields list works out from a form's templates and records: which
 // field groups are shown, the values handed to dependent fields, and the rows
 // for stored values whose template is gone.
-import { TYPES } from '../../app/constants';
+import { TYPES } from '../../core/constants';
 import type { FieldRecord } from '../../data/appdb';
 import type { ParentValues } from '../../fields/chrome';
 import {
@@ -9,9 +9,9 @@ import {
   getFieldVisibilityBasedOnFieldGroup,
   shouldUseDisplayFieldForFieldGroup,
   type FieldGroup,
-} from '../rules';
-import type { FormFieldTemplate } from '../transforms';
-import { getType } from '../utils';
+} from '../../engine/rules';
+import type { FormFieldTemplate } from '../../engine/transforms';
+import { getType } from '../../core/utils';
 
 export type GroupVisibility = Record<number, { Visible: boolean }>;
 

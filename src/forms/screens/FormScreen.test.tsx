@@ -3,14 +3,14 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppStore } from '../../app/AppStore';
+import { AppStore } from '../../store/AppStore';
 import { Datastore, type SavedForm, type SavedFormType } from '../../data/Datastore';
 import { resetDatastoreServices } from '../../data/datastore/testSupport';
 import { fetchFields } from '../../data/records/fields';
 import { Keyboard } from '../../platform/keyboard/index.node';
-import type { FormFieldTemplate } from '../transforms';
+import type { FormFieldTemplate } from '../../engine/transforms';
 import { FormScreen } from './FormScreen';
-import type { FormRouteParams } from './types';
+import type { FormRouteParams } from '../../engine/types';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -5,10 +5,10 @@ import { HeaderButton, NavBarIcon, palette } from '../../ui';
 import { FORM_NOT_LOADED_TEXT } from './alerts';
 import { QuickShareModal, type ProcessLayout } from '../quickShare';
 import { SendFormModal } from '../SendFormModal';
-import { FormScreenContext } from './FormScreenContext';
+import { FormScreenContext } from '../../engine/FormScreenContext';
 import { FormSession } from './formSession';
 import { FormTabs } from './tabs/FormTabs';
-import type { FormRouteParams } from './types';
+import type { FormRouteParams } from '../../engine/types';
 
 interface FormScreenNavigation {
   goBack(): void;

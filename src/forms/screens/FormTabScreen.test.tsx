@@ -6,10 +6,10 @@ import { AppDb } from '../../data/appdb';
 import { resetDatastoreServices } from '../../data/datastore/testSupport';
 import { prepareAddExcludedField } from '../../data/records/stamps';
 import { ZELVO_GLYPH_MAP } from '../../ui';
-import type { FormFieldTemplate } from '../transforms';
+import type { FormFieldTemplate } from '../../engine/transforms';
 import { getDisplayableFieldTemplates } from './displayable';
 import { formHeaderTitle, HeaderRightButtons } from './FormTabScreen';
-import type { FormScreenProps } from './types';
+import type { FormScreenProps } from '../../engine/types';
 
 const SEND = String.fromCodePoint(ioniconsGlyphs.send);
 const REPORT = String.fromCodePoint(ioniconsGlyphs.newspaper);

@@ -4,11 +4,11 @@ import { decode } from 'html-entities';
 import { HeaderButton, HeaderTitle, NavBarIcon, palette } from '../../ui';
 import { Interactions } from '../../platform/interactions';
 import { FieldsList } from '../fields/FieldsList';
-import type { FieldGroup } from '../rules';
-import type { FormFieldTemplate } from '../transforms';
+import type { FieldGroup } from '../../engine/rules';
+import type { FormFieldTemplate } from '../../engine/transforms';
 import { getDisplayableFieldTemplates } from './displayable';
-import { useFormScreenProps } from './FormScreenContext';
-import type { FormScreenProps } from './types';
+import { useFormScreenProps } from '../../engine/FormScreenContext';
+import type { FormScreenProps } from '../../engine/types';
 
 interface HeaderNavigation {
   setOptions(options: object): void;

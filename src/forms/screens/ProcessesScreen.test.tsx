@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppStore } from '../../app/AppStore';
+import { AppStore } from '../../store/AppStore';
 import { Datastore, type ProcessSummary, type ProcessTemplate } from '../../data/Datastore';
 import { resetDatastoreServices } from '../../data/datastore/testSupport';
 import { CrashReporting } from '../../platform/reporting/index.node';

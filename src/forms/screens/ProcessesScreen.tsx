@@ -1,7 +1,7 @@
 import React, { useCallback, useState } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
-import { AppStore } from '../../app/AppStore';
-import { logEvent, reportError } from '../../app/reporting';
+import { AppStore } from '../../store/AppStore';
+import { logEvent, reportError } from '../../core/reporting';
 import { Datastore, type ProcessSummary } from '../../data/Datastore';
 import { buildNewForm, getStartableSections, type ProcessListSection } from './processes';
 import { ProcessList, ProcessListLoading } from './ProcessList';

@@ -1,5 +1,5 @@
 // The form screen's messages.
-import type { AppAlert } from '../../app/AppStore';
+import type { AppAlert } from '../../store/AppStore';
 
 export const FORM_NOT_SAVED_ALERT: Readonly<AppAlert> = Object.freeze({
   type: 'error',

@@ -1,9 +1,9 @@
 // Which templates of a process a form shows.
-import { TYPES, VALID_FIELDS, VALID_TABLE_FIELDS } from '../../app/constants';
-import { reportError } from '../../app/reporting';
+import { TYPES, VALID_FIELDS, VALID_TABLE_FIELDS } from '../../core/constants';
+import { reportError } from '../../core/reporting';
 import { tableFillTargetFieldExists } from '../../data/records/stamps';
-import type { FormFieldTemplate } from '../transforms';
-import { getType } from '../utils';
+import type { FormFieldTemplate } from '../../engine/transforms';
+import { getType } from '../../core/utils';
 
 const TABLE_KINDS: readonly string[] = [TYPES.TableDefined, TYPES.TableUndefined];
 

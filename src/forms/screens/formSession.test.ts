@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppStore } from '../../app/AppStore';
+import { AppStore } from '../../store/AppStore';
 import { AppDb, type FieldRecord } from '../../data/appdb';
 import { DelayedReport } from '../../fields/chrome/delayedReport';
 import { Datastore, type SavedForm, type SavedFormType } from '../../data/Datastore';
@@ -7,7 +7,7 @@ import { reportNames, resetDatastoreServices } from '../../data/datastore/testSu
 import { addAction, addField, addFile } from '../../data/records';
 import { Keyboard } from '../../platform/keyboard/index.node';
 import { SqlPlugin } from '../../platform/sqlite/index.node';
-import type { FormFieldTemplate } from '../transforms';
+import type { FormFieldTemplate } from '../../engine/transforms';
 import { CURRENT_SCREEN_ROUTE_PREFIX, FormSession, getDisplayTabs, getErrorDescription } from './formSession';
 
 const PROCESS_ID = 101;

@@ -1,9 +1,9 @@
 // The state and operations of one open form, apart from its drawing: the held
 // form object that the tabs change, its draft saved 500 ms after the last
 // change, the checks before a send and the filing in the outbox.
-import { AppStore, type AppAlert } from '../../app/AppStore';
-import { DELAY_SAVE_TIME, TYPES } from '../../app/constants';
-import { logEvent, reportError } from '../../app/reporting';
+import { AppStore, type AppAlert } from '../../store/AppStore';
+import { DELAY_SAVE_TIME, TYPES } from '../../core/constants';
+import { logEvent, reportError } from '../../core/reporting';
 import { AppDb, Model } from '../../data/appdb';
 import { Datastore, type SavedForm, type SavedFormType, type SendResults } from '../../data/Datastore';
 import { FormKeeper, isFormDeletedError } from '../../data/formKeeper';
@@ -13,12 +13,12 @@ import type { FieldRecord } from '../../data/appdb';
 import { Interactions } from '../../platform/interactions';
 import { Keyboard } from '../../platform/keyboard';
 import { colorWithId } from '../../ui/palette';
-import { RequireComment } from '../enums';
-import { describeDraft } from '../heldChanges';
-import { validateFields } from '../rules';
-import type { FormFieldTemplate } from '../transforms';
+import { RequireComment } from '../../core/enums';
+import { describeDraft } from '../../engine/heldChanges';
+import { validateFields } from '../../engine/rules';
+import type { FormFieldTemplate } from '../../engine/transforms';
 import { FORM_NOT_SAVED_ALERT, OUTBOX_NOT_SAVED_ALERT } from './alerts';
-import type { FormProcess, FormRouteParams, FormScreenProps, FormTabRoute, SignatureSettings } from './types';
+import type { FormProcess, FormRouteParams, FormScreenProps, FormTabRoute, SignatureSettings } from '../../engine/types';
 
 export const CURRENT_SCREEN_ROUTE_PREFIX = 'Form.';
 

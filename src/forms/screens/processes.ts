@@ -1,5 +1,5 @@
 // The processes in which the user may start a form, and the new form a start saves.
-import { ALLOWED_PERMISSIONS } from '../../app/constants';
+import { ALLOWED_PERMISSIONS } from '../../core/constants';
 import type { ProcessSection, ProcessSummary, SavedForm } from '../../data/Datastore';
 
 /** A section of the process list, its key as text. */

@@ -1,11 +1,11 @@
 // The card of an action: who it is assigned to and what is to be done.
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { reportError } from '../../app/reporting';
+import { reportError } from '../../core/reporting';
 import { AppDb, Q, type ActionRecord, type ModelDatabase, type StaffUserRecord } from '../../data/appdb';
 import type { SavedForm } from '../../data/Datastore';
 import { Icon, palette } from '../../ui';
-import { submitForm } from '../submission';
+import { submitForm } from '../../engine/submission';
 import { SendItemTaskCard } from './SendItemTaskCard';
 
 export interface SendActionTaskCardProps {

@@ -2,9 +2,9 @@
 // server, and once it is there every waiting image and record sends itself.
 import React from 'react';
 import { Text } from 'react-native';
-import { reportError } from '../../app/reporting';
+import { reportError } from '../../core/reporting';
 import type { SavedForm } from '../../data/Datastore';
-import { submitForm } from '../submission';
+import { submitForm } from '../../engine/submission';
 import { SendTaskCard, cardStyles, type SendTaskCardProps, type StatusCardControl } from './SendTaskCard';
 import { hasMessage, isObject, UNEXPECTED_ERROR_TEXT, type SendTaskStatus } from './status';
 

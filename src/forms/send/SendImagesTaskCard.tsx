@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 import type { ImageUpload } from '../../data/Datastore';
 import { FileSystem } from '../../platform/filesystem';
 import { LocalImage } from '../../ui';
-import { generateErrorMessage, submitForm } from '../submission';
+import { generateErrorMessage, submitForm } from '../../engine/submission';
 import { SendTaskCard, cardStyles, type SendTaskCardProps, type StatusCardControl } from './SendTaskCard';
 import { hasMessage, isObject, UNEXPECTED_ERROR_TEXT, type SendTaskStatus } from './status';
 

@@ -1,12 +1,12 @@
 // The card of an action or a signature. Its state lives on its record
 // (`sendStatus`, `errorData`), which the engine writes and the card follows.
 import React, { useEffect, useRef, useState } from 'react';
-import { ERROR_TYPES, SEND_STATUS } from '../../app/constants';
-import { reportError } from '../../app/reporting';
+import { ERROR_TYPES, SEND_STATUS } from '../../core/constants';
+import { reportError } from '../../core/reporting';
 import { useLiveRecord, type ActionRecord, type FileRecord } from '../../data/appdb';
 import type { SavedForm } from '../../data/Datastore';
 import { Icon, palette, ProgressCircle } from '../../ui';
-import { sendEmailToSupport } from '../supportMail';
+import { sendEmailToSupport } from '../../engine/supportMail';
 import { DeleteConfirmationModal, FormNotFoundModal, MailServicesErrorModal } from './dialogs';
 import { FailureOptions, TaskCardFrame } from './SendTaskCard';
 import { isObject } from './status';

@@ -4,8 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppDb, type FileRecord, type ModelDatabase } from '../../data/appdb';
 import type { SavedForm } from '../../data/Datastore';
 import { LocalImage, palette } from '../../ui';
-import { submitForm } from '../submission';
-import { resolveDocumentsPath } from '../utils';
+import { submitForm } from '../../engine/submission';
+import { resolveDocumentsPath } from '../../core/utils';
 import { SendItemTaskCard } from './SendItemTaskCard';
 import { cardStyles } from './SendTaskCard';
 

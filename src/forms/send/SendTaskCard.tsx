@@ -5,7 +5,7 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { ImageUpload, SavedForm } from '../../data/Datastore';
 import { Icon, palette, ProgressCircle } from '../../ui';
-import { sendEmailToSupport } from '../supportMail';
+import { sendEmailToSupport } from '../../engine/supportMail';
 import { DeleteConfirmationModal, MailServicesErrorModal } from './dialogs';
 import { deepEqual, isFailedStatus, statusMessage, type SendTaskStatus } from './status';
 import { failedRequestText } from './supportText';

@@ -1,5 +1,5 @@
 // The text a status card hands to the support mail about its failed step.
-import { redactSecrets, toJsonText } from '../diagnostics';
+import { redactSecrets, toJsonText } from '../../engine/diagnostics';
 import { isObject } from './status';
 
 const MISSING = '(not recorded)';

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../../devserver/server';
-import { AppStore } from '../../app/AppStore';
+import { AppStore } from '../../store/AppStore';
 import { Datastore } from '../../data/Datastore';
 import { reportNames } from '../../data/datastore/testSupport';
-import { PATHS, makeForm, resetWorld, startWorld } from '../../forms/__fixtures__/engine';
+import { PATHS, makeForm, resetWorld, startWorld } from '../../engine/__fixtures__/engine';
 import { sendOutboxForms } from './outboxSend';
 
 let srv: DevServer;

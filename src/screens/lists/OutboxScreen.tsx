@@ -1,7 +1,7 @@
 // The forms waiting to be sent, with a header button that sends them all now.
 import React, { useCallback, useEffect, useLayoutEffect } from 'react';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import type { OutboxStackParams } from '../../app/navigation/routes';
+import type { OutboxStackParams } from '../routes';
 import { HeaderButton, NavBarIcon, palette } from '../../ui';
 import { SavedFormList, type ListNavigation } from './SavedFormList';
 import { sendOutboxForms } from './outboxSend';

@@ -2,8 +2,8 @@
 import React from 'react';
 import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppStore } from '../../app/AppStore';
-import type { FormRouteParams } from '../../app/navigation/routes';
+import { AppStore } from '../../store/AppStore';
+import type { FormRouteParams } from '../routes';
 import { AppDb, type ActionRecord, type FieldRecord } from '../../data/appdb';
 import { Datastore, type SavedFormType } from '../../data/Datastore';
 import { resetDatastoreServices } from '../../data/datastore/testSupport';

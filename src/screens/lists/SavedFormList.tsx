@@ -3,9 +3,9 @@
 // The list reads itself again whenever the datastore changes or a sync ends.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, SectionList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { AppStore } from '../../app/AppStore';
-import { logEvent, reportError } from '../../app/reporting';
-import type { FormRouteParams } from '../../app/navigation/routes';
+import { AppStore } from '../../store/AppStore';
+import { logEvent, reportError } from '../../core/reporting';
+import type { FormRouteParams } from '../routes';
 import { Datastore, type SavedFormSection, type SavedFormSectionItem, type SavedFormType } from '../../data/Datastore';
 import { SubmissionsHelper } from '../../data/SubmissionsHelper';
 import { SyncManager } from '../../sync/SyncManager';

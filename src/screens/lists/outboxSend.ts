@@ -1,6 +1,6 @@
 // Sending the whole outbox from the Outbox screen's header button.
-import { AppStore } from '../../app/AppStore';
-import { reportError } from '../../app/reporting';
+import { AppStore } from '../../store/AppStore';
+import { reportError } from '../../core/reporting';
 import { SyncManager } from '../../sync/SyncManager';
 
 export const NO_CONNECTION_ALERT = Object.freeze({

@@ -3,8 +3,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { decode } from 'html-entities';
-import { logEvent, reportError } from '../../app/reporting';
-import type { FormRouteParams } from '../../app/navigation/routes';
+import { logEvent, reportError } from '../../core/reporting';
+import type { FormRouteParams } from '../routes';
 import { Datastore, type SavedForm } from '../../data/Datastore';
 import { ListItem, palette, Separator } from '../../ui';
 

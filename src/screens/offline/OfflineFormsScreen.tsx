@@ -1,7 +1,7 @@
 // The offline forms of one process, under a header in the process's colour.
 import React, { useLayoutEffect } from 'react';
 import { decode } from 'html-entities';
-import type { OfflineFormsRouteParams } from '../../app/navigation/routes';
+import type { OfflineFormsRouteParams } from '../routes';
 import { colorWithId, HeaderButton, HeaderTitle, NavBarIcon, palette } from '../../ui';
 import { OfflineFormList, type OfflineFormListNavigation } from './OfflineFormList';
 

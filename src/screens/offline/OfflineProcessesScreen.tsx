@@ -3,10 +3,10 @@
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
-import { AppStore } from '../../app/AppStore';
-import { config } from '../../app/config';
-import { logEvent, reportError } from '../../app/reporting';
-import type { OfflineFormsRouteParams } from '../../app/navigation/routes';
+import { AppStore } from '../../store/AppStore';
+import { config } from '../../core/config';
+import { logEvent, reportError } from '../../core/reporting';
+import type { OfflineFormsRouteParams } from '../routes';
 import type { ProcessSummary, ProcessTemplate } from '../../data/Datastore';
 import { ProcessList, ProcessListLoading } from '../../forms/screens/ProcessList';
 import type { ProcessListSection } from '../../forms/screens/processes';

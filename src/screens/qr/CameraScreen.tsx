@@ -3,8 +3,8 @@
 import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
-import { reportError } from '../../app/reporting';
-import type { Navigator } from '../../app/navigation/routes';
+import { reportError } from '../../core/reporting';
+import type { Navigator } from '../routes';
 import { QrCameraView, type CameraError } from '../../platform/qr';
 import { Icon, palette } from '../../ui';
 import { decode, formIdOf } from './QrLinkDecoder';

@@ -2,8 +2,8 @@
 // Hashids code, made with our salt, of three numbers: one we do not use, the
 // server object type and the object's server id.
 import Hashids from 'hashids';
-import { config } from '../../app/config';
-import { ZELVO_TYPES } from '../../app/constants';
+import { config } from '../../core/config';
+import { ZELVO_TYPES } from '../../core/constants';
 
 let hashids: Hashids | null = null;
 let hashidsSalt: string | null = null;

@@ -1,8 +1,8 @@
 // What can be done with a scanned code that names no offline form on the phone.
 import React, { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AppStore } from '../../app/AppStore';
-import { reportError } from '../../app/reporting';
+import { AppStore } from '../../store/AppStore';
+import { reportError } from '../../core/reporting';
 import { UrlOpener } from '../../platform/linking';
 import { HeaderButton, HeaderTitle, ListItem, NavBarIcon, palette, Separator } from '../../ui';
 import type { ScanOptionsParams } from './CameraScreen';

@@ -1,7 +1,7 @@
 // Finds the stored offline copy of a server form and opens it read-only in the
 // offline forms browser, with the process's forms and the process list behind it.
-import { logEvent } from '../../app/reporting';
-import { openStack, type Navigator } from '../../app/navigation/routes';
+import { logEvent } from '../../core/reporting';
+import { openStack, type Navigator } from '../routes';
 import { Datastore, type ProcessTemplate, type SavedForm } from '../../data/Datastore';
 
 /** A stored offline form with its local id. */

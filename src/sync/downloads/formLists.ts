@@ -1,10 +1,10 @@
 // The form reference lists: for each request of the form-list plan, the forms
 // a select-form field may offer, or the filter rows of a view or a reference
 // type, written into AppDb; with the view ages and the form-list ages.
-import { Api } from '../../app/Api';
-import { AppStore } from '../../app/AppStore';
-import { ERROR_TYPES } from '../../app/constants';
-import { reportError } from '../../app/reporting';
+import { Api } from '../../store/Api';
+import { AppStore } from '../../store/AppStore';
+import { ERROR_TYPES } from '../../core/constants';
+import { reportError } from '../../core/reporting';
 import { Datastore } from '../../data/Datastore';
 import { AppDb, Tables, type Model, type ModifiedRecord } from '../../data/appdb';
 import {

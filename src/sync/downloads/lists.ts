@@ -1,8 +1,8 @@
 // The customer list and the staff list with group memberships, each replaced
 // whole inside one write block and committed in batches of 500.
-import { Api } from '../../app/Api';
-import { AppStore } from '../../app/AppStore';
-import { ERROR_TYPES } from '../../app/constants';
+import { Api } from '../../store/Api';
+import { AppStore } from '../../store/AppStore';
+import { ERROR_TYPES } from '../../core/constants';
 import { AppDb, type Model } from '../../data/appdb';
 import {
   deleteCustomers,

@@ -3,16 +3,16 @@
 // each as a saved form of type "offline" with its field and option records,
 // fetches its files into the form's folder and records them.
 import dayjs from 'dayjs';
-import { Api } from '../../app/Api';
-import { AppStore } from '../../app/AppStore';
-import { FIELD_OPTION_TYPE, TYPES } from '../../app/constants';
-import { reportError } from '../../app/reporting';
+import { Api } from '../../store/Api';
+import { AppStore } from '../../store/AppStore';
+import { FIELD_OPTION_TYPE, TYPES } from '../../core/constants';
+import { reportError } from '../../core/reporting';
 import { Datastore, type OfflineFormFile as StoredOfflineFormFile, type ProcessTemplate, type SavedForm } from '../../data/Datastore';
 import { AppDb, type FileRecord, type Model } from '../../data/appdb';
 import { fetchFields, getFilesByFormID, prepareAddField, prepareAddOfflineFile } from '../../data/records';
 import type { FieldTemplate } from '../../data/records';
-import { yesNoValueFromZelvo } from '../../forms/enums';
-import { getType } from '../../forms/utils';
+import { yesNoValueFromZelvo } from '../../core/enums';
+import { getType } from '../../core/utils';
 import { FileSystem } from '../../platform/filesystem';
 import { Http } from '../../platform/http';
 import { describeFailure, intOrNull, isRecord, MalformedReplyError } from '../failures';

@@ -2,10 +2,10 @@
 // whose offline forms are listed, the readable processes, the table-fill
 // targets, then the form-list plan and the housekeeping.
 import pLimit from 'p-limit';
-import { Api } from '../../app/Api';
-import { AppStore } from '../../app/AppStore';
-import { ALLOWED_PERMISSIONS, ERROR_TYPES, PERMISSION } from '../../app/constants';
-import { reportError } from '../../app/reporting';
+import { Api } from '../../store/Api';
+import { AppStore } from '../../store/AppStore';
+import { ALLOWED_PERMISSIONS, ERROR_TYPES, PERMISSION } from '../../core/constants';
+import { reportError } from '../../core/reporting';
 import { Datastore, PROCESSES_WITH_READABLE_FORMS, type ProcessGroup, type ProcessTemplate } from '../../data/Datastore';
 import { AppDb } from '../../data/appdb';
 import { deleteTableFillsFromExcludedFields, prepareAddExcludedField, Reason } from '../../data/records';

@@ -4,8 +4,8 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { AppStore, type SyncTask } from '../../app/AppStore';
-import { logEvent, reportError } from '../../app/reporting';
+import { AppStore, type SyncTask } from '../../store/AppStore';
+import { logEvent, reportError } from '../../core/reporting';
 import { BackButton } from '../../platform/backbutton';
 import { palette } from '../../ui/palette';
 import { clearData } from './clearData';

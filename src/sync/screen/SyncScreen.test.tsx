@@ -7,7 +7,7 @@ import { Text, View } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { AppStore, subscribeToSnapshot, type SyncTaskType } from '../../app/AppStore';
+import { AppStore, subscribeToSnapshot, type SyncTaskType } from '../../store/AppStore';
 import { Datastore } from '../../data/Datastore';
 import { resetDatastoreServices } from '../../data/datastore/testSupport';
 import { BackButton } from '../../platform/backbutton/index.node';

@@ -3,7 +3,7 @@
 import React, { useEffect, useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
-import { AppStore } from '../../app/AppStore';
+import { AppStore } from '../../store/AppStore';
 import { HeaderButton } from '../../ui/HeaderButton';
 import { HeaderTitle } from '../../ui/HeaderTitle';
 import { NavBarIcon } from '../../ui/icons/Icon';

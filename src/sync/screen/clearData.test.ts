@@ -2,7 +2,7 @@
 // and what a failure half-way leaves behind.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../../devserver/server';
-import { AppStore } from '../../app/AppStore';
+import { AppStore } from '../../store/AppStore';
 import { Datastore, MODIFIED_SEED_TYPES } from '../../data/Datastore';
 import { AppDb, Tables } from '../../data/appdb';
 import { addField } from '../../data/records';

@@ -1,7 +1,7 @@
 // Clear data: erases what the sync downloaded so that the next sync starts
 // afresh, and keeps the user's own drafts, outbox and sent forms.
-import { AppStore } from '../../app/AppStore';
-import { logEvent, reportError } from '../../app/reporting';
+import { AppStore } from '../../store/AppStore';
+import { logEvent, reportError } from '../../core/reporting';
 import { Datastore } from '../../data/Datastore';
 import { AppDb, Tables } from '../../data/appdb';
 import { SyncManager } from '../SyncManager';

@@ -3,8 +3,8 @@
 // seeded change stamps, and the downloads in the order a full sync runs them.
 import { expect } from 'vitest';
 import { startDevServer, type DevServer, type DevServerOptions, type RecordedRequest } from '../../../devserver/server';
-import { Api } from '../../app/Api';
-import { AppStore } from '../../app/AppStore';
+import { Api } from '../../store/Api';
+import { AppStore } from '../../store/AppStore';
 import { Datastore } from '../../data/Datastore';
 import { AppDb, type Model } from '../../data/appdb';
 import { resetDatastoreServices } from '../../data/datastore/testSupport';

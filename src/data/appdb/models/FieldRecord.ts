@@ -1,4 +1,4 @@
-import { DurationTypes, FIELD_OPTION_TYPE, TYPES } from '../../../app/constants';
+import { DurationTypes, FIELD_OPTION_TYPE, TYPES } from '../../../core/constants';
 import {
   isValidLocationFieldValue,
   isValidYesNoListFieldValue,

@@ -1,7 +1,7 @@
 // The permission alerts of the field inputs; "Open settings" leads to the
 // app's page in the system settings.
-import type { AppAlert } from '../../../app/AppStore';
-import { config } from '../../../app/config';
+import type { AppAlert } from '../../../store/AppStore';
+import { config } from '../../../core/config';
 import { OpenAppSettings } from '../../../platform/appsettings';
 
 function openSettings(): void {

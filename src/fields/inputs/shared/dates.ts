@@ -1,7 +1,7 @@
 // Moments as the date inputs store and show them.
 import dayjs from 'dayjs';
-import { AppStore } from '../../../app/AppStore';
-import { formatDateTime } from '../../../forms/utils';
+import { AppStore } from '../../../store/AppStore';
+import { formatDateTime } from '../../../core/utils';
 
 export type DateKind = 'date' | 'datetime';
 

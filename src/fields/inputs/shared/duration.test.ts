@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DurationTypes } from '../../../app/constants';
+import { DurationTypes } from '../../../core/constants';
 import { allowedUnits, durationLimitError, durationValue, initialAmount, readableDuration } from './duration';
 
 const [S, M, H, D] = [DurationTypes[1], DurationTypes[2], DurationTypes[3], DurationTypes[4]];

@@ -1,6 +1,6 @@
 // Durations are stored in whole seconds and typed as an amount of one of the
 // units the template allows.
-import { DurationTypes, type DurationUnit } from '../../../app/constants';
+import { DurationTypes, type DurationUnit } from '../../../core/constants';
 
 export interface DurationFormat {
   DurationTypes?: unknown;

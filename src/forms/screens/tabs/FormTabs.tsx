@@ -8,7 +8,7 @@ import { SELECT_OPTIONS_ROUTE } from '../../../fields/selection/types';
 import { Keyboard } from '../../../platform/keyboard';
 import { palette, TabBarIcon } from '../../../ui';
 import { FormTabScreen } from '../FormTabScreen';
-import type { FormTabRoute } from '../types';
+import type { FormTabRoute } from '../../../engine/types';
 
 const Tab = createBottomTabNavigator();
 const FormStack = createStackNavigator();

@@ -1,4 +1,4 @@
-import { AppStore, subscribeToField } from '../../../app/AppStore';
+import { AppStore, subscribeToField } from '../../../store/AppStore';
 import { Interactions } from '../../../platform/interactions';
 import { SyncManager } from '../../SyncManager';
 import { SyncTaskCard } from './SyncTaskCard';

@@ -1,8 +1,8 @@
 // The cards whose task waits for others: they reset to "waiting" when the
 // store asks for it, and work out their state again each time a task they
 // wait for has just finished up to date, running at once during a full sync.
-import { AppStore, subscribeToField, subscribeToSnapshot, type SyncTask, type SyncTaskResult, type SyncTaskType, type SyncTasks } from '../../../app/AppStore';
-import { reportError } from '../../../app/reporting';
+import { AppStore, subscribeToField, subscribeToSnapshot, type SyncTask, type SyncTaskResult, type SyncTaskType, type SyncTasks } from '../../../store/AppStore';
+import { reportError } from '../../../core/reporting';
 import { lastSyncedText } from '../../../data/datastore/rows';
 import type { OfflineFormsPlan } from '../../types';
 import { SyncTaskCard } from './SyncTaskCard';

@@ -1,5 +1,5 @@
-import type { BadgeCounts, SyncTaskResult } from '../../../app/AppStore';
-import { AppStore, subscribeToField } from '../../../app/AppStore';
+import type { BadgeCounts, SyncTaskResult } from '../../../store/AppStore';
+import { AppStore, subscribeToField } from '../../../store/AppStore';
 import { SyncManager } from '../../SyncManager';
 import { SyncTaskCard } from './SyncTaskCard';
 

@@ -1,4 +1,4 @@
-import { AppStore } from '../../../app/AppStore';
+import { AppStore } from '../../../store/AppStore';
 import { SyncManager } from '../../SyncManager';
 import { AfterProcessesTaskCard } from './DependentTaskCard';
 

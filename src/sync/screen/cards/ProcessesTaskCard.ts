@@ -1,4 +1,4 @@
-import { AppStore, type SyncTaskType } from '../../../app/AppStore';
+import { AppStore, type SyncTaskType } from '../../../store/AppStore';
 import type { OfflineFormsPlan } from '../../types';
 import { SyncManager } from '../../SyncManager';
 import { DependentTaskCard } from './DependentTaskCard';

@@ -1,4 +1,4 @@
-import type { SyncTaskType } from '../../../app/AppStore';
+import type { SyncTaskType } from '../../../store/AppStore';
 import { SyncManager } from '../../SyncManager';
 import { DependentTaskCard } from './DependentTaskCard';
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import type { SyncTaskResult } from '../../../app/AppStore';
+import type { SyncTaskResult } from '../../../store/AppStore';
 import { Icon, type IconName } from '../../../ui/icons/Icon';
 import { palette } from '../../../ui/palette';
 import { ProgressCircle } from '../../../ui/ProgressCircle';

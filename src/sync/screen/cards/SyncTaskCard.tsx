@@ -6,9 +6,9 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { Api } from '../../../app/Api';
-import { AppStore, type SyncTask, type SyncTaskResult, type SyncTaskType } from '../../../app/AppStore';
-import { logEvent, reportError } from '../../../app/reporting';
+import { Api } from '../../../store/Api';
+import { AppStore, type SyncTask, type SyncTaskResult, type SyncTaskType } from '../../../store/AppStore';
+import { logEvent, reportError } from '../../../core/reporting';
 import { palette } from '../../../ui/palette';
 import { SyncManager } from '../../SyncManager';
 import type { ProgressCallback } from '../../types';

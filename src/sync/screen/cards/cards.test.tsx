@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StyleSheet, type TextStyle } from 'react-native';
 import type React from 'react';
-import { AppStore, subscribeToSnapshot, type SyncTaskResult, type SyncTaskType } from '../../../app/AppStore';
+import { AppStore, subscribeToSnapshot, type SyncTaskResult, type SyncTaskType } from '../../../store/AppStore';
 import { Datastore } from '../../../data/Datastore';
 import { resetDatastoreServices } from '../../../data/datastore/testSupport';
 import { CrashReporting } from '../../../platform/reporting/index.node';

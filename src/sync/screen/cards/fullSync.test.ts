@@ -2,7 +2,7 @@
 // with the real sync engine, datastore and model database.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../../../devserver/server';
-import { AppStore, type SyncTaskResult } from '../../../app/AppStore';
+import { AppStore, type SyncTaskResult } from '../../../store/AppStore';
 import { Datastore } from '../../../data/Datastore';
 import { CrashReporting } from '../../../platform/reporting/index.node';
 import { loggedIn, startServer } from '../../testing/harness';

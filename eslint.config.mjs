@@ -1,0 +1,95 @@
+// The linter and the import-layer check; `npm test` runs both (scripts/test.mjs).
+// The layers are described in docs/architecture.md: a folder of src/ imports only
+// from the folders below it, never from its own layer's neighbours or from above,
+// type imports included. That also means no import circle can span two folders.
+import Module, { createRequire } from 'node:module';
+
+// typescript-eslint parses with the classic TypeScript compiler API. The project
+// compiles with the native tsc, whose package has no such API, so the linter's own
+// packages are handed the classic compiler kept in scripts/lint-typescript.
+const require = createRequire(import.meta.url);
+const classicTypeScript = createRequire(require.resolve('orvane-lint-typescript')).resolve('typescript');
+const lintPackages = /[\\/]node_modules[\\/](?:@typescript-eslint|typescript-eslint|ts-api-utils)[\\/]/;
+const resolveFilename = Module._resolveFilename;
+Module._resolveFilename = function (request, parent, ...rest) {
+  if (request === 'typescript' && parent?.filename && lintPackages.test(parent.filename)) return classicTypeScript;
+  return resolveFilename.call(this, request, parent, ...rest);
+};
+
+const { default: js } = await import('@eslint/js');
+const { default: tseslint } = await import('typescript-eslint');
+const { default: reactHooks } = await import('eslint-plugin-react-hooks');
+const { importX, createNodeResolver } = await import('eslint-plugin-import-x');
+
+/** The layers of src/, lowest first; a folder may import only from earlier lines. */
+export const LAYERS = [
+  ['platform'],
+  ['core'],
+  ['data'],
+  ['store'],
+  ['ui'],
+  ['engine'],
+  ['sync'],
+  ['fields'],
+  ['attachments'],
+  ['forms'],
+  ['screens'],
+  ['app'],
+];
+
+const layerZones = LAYERS.flatMap((folders, index) => {
+  const above = LAYERS.slice(index + 1).flat();
+  return folders
+    .map((folder) => ({
+      target: `./src/${folder}`,
+      from: [...above, ...folders.filter((other) => other !== folder)].map((other) => `./src/${other}`),
+      message: `${folder}/ sits below that folder (docs/architecture.md): move the shared code down instead.`,
+    }))
+    .filter((zone) => zone.from.length > 0);
+});
+
+// Test code may set up a whole screen or talk to the stand-in server, so it is
+// outside the layers; nothing that ships imports it.
+const testCode = [
+  'src/**/*.test.{ts,tsx}',
+  'src/**/testing/**',
+  'src/**/testing.{ts,tsx}',
+  'src/**/__fixtures__/**',
+  'src/**/testHost.tsx',
+  'src/**/testSupport.{ts,tsx}',
+  'src/test/**',
+  'src/ui/test-utils.tsx',
+];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'dist-e2e/**', '.e2e-output/**', 'coverage/**', '.tmp/**', 'scripts/lint-typescript/**', '**/*.d.ts'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: testCode,
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.json'] }),
+      ],
+    },
+    rules: {
+      // An import the check cannot resolve would slip past the layers unseen.
+      'import-x/no-unresolved': ['error', { ignore: ['^react-native$'] }],
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/devserver/**'], message: 'The stand-in server is never imported by the app.' }] },
+      ],
+    },
+  },
+);
