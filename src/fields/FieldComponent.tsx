@@ -11,6 +11,8 @@ export interface FieldComponentProps extends Omit<FieldInputBaseProps, 'idPrefix
   idPrefix?: string;
   /** Called with the row's index when the field is pressed or gains focus. */
   focusLabel?: (index?: number | string) => void;
+  /** The caller keeps the value itself and writes nothing: every change is reported at once. */
+  reportsAtOnce?: boolean;
   /** Any other property (text-input options, say) reaches the input unchanged. */
   [property: string]: unknown;
 }
@@ -23,7 +25,7 @@ function recordId(record: FieldRecord | null | undefined): string {
 
 /** The row reports through the caller at once for these kinds: they wait for their own writes. */
 function reportsAtOnce(props: FieldComponentProps): boolean {
-  return !!props.isTableField || getType(props.fieldTemplate) === TYPES.YesNoList;
+  return !!props.reportsAtOnce || !!props.isTableField || getType(props.fieldTemplate) === TYPES.YesNoList;
 }
 
 function FieldComponentView(props: FieldComponentProps): React.JSX.Element {
@@ -69,6 +71,9 @@ function FieldComponentView(props: FieldComponentProps): React.JSX.Element {
   const showsReadOnlyBadge =
     !!fieldData && !isReadOnly && !tableFieldTemplate && !fieldTemplate.UserCanEdit && getType(fieldTemplate) !== TYPES.LinkFixed;
 
+  // Only the row reads `reportsAtOnce`; the input gets the rest.
+  const { reportsAtOnce: _atOnce, ...inputProps } = props;
+
   return (
     <LayoutRow style={styles.row}>
       <FieldLabel
@@ -81,7 +86,7 @@ function FieldComponentView(props: FieldComponentProps): React.JSX.Element {
         isReadOnly={showsReadOnlyBadge}
       />
       <FieldTypeSwitch
-        {...props}
+        {...inputProps}
         idPrefix={idPrefix}
         isFocused={isFocused}
         focusLabel={focus}
