@@ -193,3 +193,18 @@ describe('the page going away at once after typing', () => {
     await waitForOnScreen(page, SURVEY);
   });
 });
+
+describe('a create that the network delivers twice', () => {
+  it('ends as one server form: the refusal of the second copy is taken as the first one arriving', async () => {
+    const { page } = app;
+    const localId = await startForm(page, SURVEY);
+    await fieldInput(page, 'Reference').fill('Sent twice by the network');
+    // The server handles the create, then the same request once more, and answers the copy.
+    server.control.clearRequests();
+    server.control.inject({ path: '/api2.svc/ProcFormAdd', resend: true });
+    const sent = await sendAndWait(page, localId);
+    expect(server.control.requests('/api2.svc/ProcFormAdd')).toHaveLength(2);
+    expect(server.control.state.forms.filter((f) => JSON.stringify(f.Fields).includes('Sent twice by the network'))).toHaveLength(1);
+    expect(serverValue(sent, 'Reference')).toBe('Sent twice by the network');
+  });
+});
