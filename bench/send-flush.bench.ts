@@ -3,12 +3,11 @@
 // back, beside the time of one field write on its own. Writing the held
 // report first should cost about that one write.
 import { performance } from 'node:perf_hooks';
+import { benchWorld } from './benchWorld';
 import { AppDb, type FieldRecord } from '../src/data/appdb';
-import { Datastore } from '../src/data/Datastore';
 import { fetchFields } from '../src/data/records';
 import { DelayedReport } from '../src/fields/chrome/delayedReport';
-import { PATHS, PROCESS_ID, makeForm, resetWorld, startWorld } from '../src/engine/__fixtures__/engine';
-import { template } from '../src/engine/__fixtures__/records';
+import { PATHS, makeForm } from '../src/engine/__fixtures__/engine';
 import { submitForm } from '../src/engine/submission';
 
 const ROUNDS = Number(process.env.ORVANE_BENCH_ROUNDS ?? 40);
@@ -25,11 +24,8 @@ function writeValue(record: FieldRecord, value: string): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  const srv = await startWorld();
+  const { srv, fields } = await benchWorld(FIELDS);
   try {
-    await resetWorld(srv);
-    const fields = Array.from({ length: FIELDS }, (_, i) => template('TextField', `500_${i + 1}`, `Field ${i + 1}`));
-    await Datastore.writeProcessesAndGroups([{ ProcessID: PROCESS_ID, Process: 'Bench', App: true, Enabled: true, Fields: fields }], [], 2);
 
     const toFirstRequest = async (pending: boolean): Promise<number> => {
       const form = await makeForm({ type: 'drafts', records: fields.map((t, i) => ({ uid: t.Uid, kind: 'TextField', value: `value ${i}` })) });
