@@ -173,7 +173,7 @@ describe('the draft save', () => {
     expect(await storedType(id)).toBe('drafts');
   });
 
-  it('closing writes the held draft save at once, before the form counts as closed', async () => {
+  it('closing writes the held draft save at once', async () => {
     const id = await storeForm('preDraft');
     const { session } = openSession(id);
     await session.open();

@@ -160,14 +160,16 @@ export class FormSession {
   }
 
   /**
-   * The screen goes away: what is held back is written now, then no form is
-   * open any more and the counts take the saved form in.
+   * The screen goes away: no form is open any more (said at once, so that a
+   * form opened next is not taken for closed), what is held back is written
+   * now, and then the counts take the saved form in.
    */
   close(): Promise<void> {
     this.closed = true;
+    const cleared = Datastore.writeCurrentScreenSetting('').catch(() => undefined);
     return (async () => {
       await FormKeeper.flush(this.formID);
-      await Datastore.writeCurrentScreenSetting('').catch(() => undefined);
+      await cleared;
       await AppStore.updateBadgeCounts().catch((err) => reportError(err, 'FormScreen.componentWillUnmount - error updating badge counts'));
     })();
   }
