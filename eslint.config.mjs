@@ -58,13 +58,47 @@ const testCode = [
   'src/**/testHost.tsx',
   'src/**/testSupport.{ts,tsx}',
   'src/test/**',
-  'src/ui/test-utils.tsx',
+  'src/ui/test-utils.{ts,tsx}',
+];
+
+const outsideLayers = [
+  {
+    target: './src/*/**',
+    from: ['./src/*.{ts,tsx}'],
+    message: 'The entry files at the top of src/ start the app; nothing below imports them.',
+  },
+  {
+    target: './src/**',
+    from: testCode.map((pattern) => `./${pattern}`),
+    message: 'Test code is not part of the app: shipped code never imports it.',
+  },
 ];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', '.e2e-output/**', 'coverage/**', '.tmp/**', 'scripts/lint-typescript/**', '**/*.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  {
+    rules: {
+      // Leaving a key out by destructuring the rest (`const { Password: _password, ...rest } = body`)
+      // is how a copy without that key is made here, and a leading underscore marks a parameter a
+      // signature needs but the body does not use.
+      '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true, argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // The build, start and test scripts run in Node.
+    files: ['**/*.mjs'],
+    languageOptions: {
+      globals: { process: 'readonly', console: 'readonly', Buffer: 'readonly', URL: 'readonly' },
+    },
+  },
+  {
+    // The stand-in server's test client hands its tests the reply as parsed JSON of any shape;
+    // each test states the shape it expects with its assertions.
+    files: ['devserver/testClient.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
   {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
@@ -85,7 +119,7 @@ export default tseslint.config(
     rules: {
       // An import the check cannot resolve would slip past the layers unseen.
       'import-x/no-unresolved': ['error', { ignore: ['^react-native$'] }],
-      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...outsideLayers] }],
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: ['**/devserver/**'], message: 'The stand-in server is never imported by the app.' }] },

@@ -2,7 +2,13 @@ import { defineConfig, transformWithOxc, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { VitePWA } from 'vite-plugin-pwa';
 import { buildDefines } from './scripts/settings.mjs';
+import { appIcons, ICONS } from './scripts/app-icons.mjs';
+import { iconFontSubset } from './scripts/icon-fonts.mjs';
+import { AVAILABLE_FONT_AWESOME, AVAILABLE_IONICONS, AVAILABLE_OCTICONS, AVAILABLE_ZELVO_ICONS } from './src/ui/icons/iconNames';
+import { BRAND_COLOURS } from './src/core/brand';
+import { LICENSES_URL } from './src/app/about/licenses';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const shim = fileURLToPath(new URL('./src/rn-web-shim.ts', import.meta.url));
@@ -21,9 +27,62 @@ function jsxInJs(): Plugin {
   };
 }
 
+const defines = buildDefines(pkg.version);
+
+// The app as an installable, offline-first web app: a service worker that
+// keeps every file of the build (src/platform/appupdate/sw.ts) and
+// the web app manifest with the app's icons.
+function offlineApp() {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/platform/appupdate',
+    filename: 'sw.ts',
+    // The page registers the worker itself (src/platform/appupdate).
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: false,
+    manifest: {
+      id: '/',
+      name: 'Orvane',
+      short_name: 'Orvane',
+      description: 'Fill in Zelvo business-process forms, above all offline',
+      theme_color: BRAND_COLOURS.primary,
+      background_color: '#ffffff',
+      display: 'standalone',
+      orientation: 'portrait',
+      start_url: '/',
+      scope: '/',
+      icons: ICONS.filter((i) => i.purpose !== 'favicon').map((i) => ({
+        src: `/${i.file}`,
+        sizes: `${i.size}x${i.size}`,
+        type: 'image/png',
+        purpose: i.purpose,
+      })),
+    },
+    injectManifest: {
+      globPatterns: ['**/*.{js,css,html,wasm,woff2,ttf,png,ico,svg,webmanifest}'],
+      globIgnores: ['sw.js'],
+      // The SQLite engine and the signature pad page are bigger than Workbox's default limit.
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      // The licence page is served by the public site on the app's origin.
+      additionalManifestEntries: [{ url: LICENSES_URL, revision: `${JSON.parse(defines.__ORVANE_VERSION__)}-${JSON.parse(defines.__ORVANE_BUILD__)}` }],
+      // Hashed file names need no revision of their own.
+      dontCacheBustURLsMatching: /^assets\//,
+      minify: true,
+      sourcemap: false,
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [jsxInJs(), react()],
-  define: buildDefines(pkg.version),
+  plugins: [
+    jsxInJs(),
+    react(),
+    iconFontSubset([...AVAILABLE_IONICONS, ...AVAILABLE_FONT_AWESOME, ...AVAILABLE_OCTICONS, ...AVAILABLE_ZELVO_ICONS]),
+    appIcons(),
+    offlineApp(),
+  ],
+  define: defines,
   resolve: {
     extensions: webExtensions,
     alias: [{ find: /^react-native$/, replacement: shim }],

@@ -17,7 +17,7 @@ export default defineConfig({
     alias: [{ find: /^react-native$/, replacement: shim }],
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     // Component tests that talk to the stand-in server on 127.0.0.1 need cross-origin fetch.
     environmentOptions: { happyDOM: { settings: { fetch: { disableSameOriginPolicy: true } } } },

@@ -148,8 +148,10 @@ describe('integrity', () => {
   });
 
   it('gives offline forms values the app can read and files it can download', () => {
-    const customerIDs = new Set(demo.customers.map((c) => String(c.CustomerID)));
-    const staffIDs = new Set(demo.staff.map((s) => String(s.ID)));
+    // Plain select, staff and customer fields hold the text the app sent, a form reference the form's number.
+    const customerNames = new Set(demo.customers.map((c) => c.Customer));
+    const staffNames = new Set(demo.staff.map((s) => s.Name));
+    const formNumbers = new Set(Object.values(demo.formReferences).flat().map((r) => r.N));
     for (const form of demo.offlineForms) {
       const p = byId(demo, form.ProcessID);
       const folders = new Set(p.Folders.map((f) => f.ID));
@@ -165,8 +167,13 @@ describe('integrity', () => {
           }
         }
         if (kind === 'YesNoSelect') expect(['', '0', '1']).toContain(field.Value);
-        if (kind === 'SelectCustomer') expect(customerIDs).toContain(field.Value);
-        if (kind === 'SelectStaff') expect(staffIDs).toContain(field.Value);
+        if (kind === 'SelectCustomer') expect(customerNames).toContain(field.Value);
+        if (kind === 'SelectStaff') expect(staffNames).toContain(field.Value);
+        if (kind === 'SelectForm') expect(formNumbers).toContain(field.Value);
+        if (kind === 'SingleSelect' || kind === 'LocationList') expect(t.Options.map((o) => o.Text)).toContain(field.Value);
+        if (kind === 'MultipleSelect') {
+          for (const shown of (field.Value ?? '').split(', ')) expect(t.Options.map((o) => o.Text)).toContain(shown);
+        }
         if (kind === 'DateField' || kind === 'DateTime') expect(field.Value).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
         if (kind === 'TableDefined') {
           const rowIDs = t.Rows.map((r) => r.ID);

@@ -1086,8 +1086,13 @@ function visibleOptions(field: FieldTemplate): ListOption[] {
   return field.Options.filter((o) => !o.IsHidden && !o.IsLabel);
 }
 
-/** A value as the server holds it; null for "no value". */
-function plainValue(field: FieldTemplate, c: ValueContext): string | null {
+/**
+ * A value as the server holds it; null for "no value". The app sends a plain
+ * select, staff or customer field as the text the user saw and a form
+ * reference as the form's number, so the server keeps and hands back those
+ * (`asShown`); table cells keep their ids.
+ */
+function plainValue(field: FieldTemplate, c: ValueContext, asShown = false): string | null {
   const kind = kindOf(field);
   const { rng } = c;
   switch (kind) {
@@ -1111,12 +1116,15 @@ function plainValue(field: FieldTemplate, c: ValueContext): string | null {
     case 'SingleSelect':
     case 'LocationList': {
       const opts = visibleOptions(field);
-      return opts.length ? String(pick(rng, opts).ID) : null;
+      if (!opts.length) return null;
+      const option = pick(rng, opts);
+      return asShown ? option.Text : String(option.ID);
     }
     case 'MultipleSelect': {
       const opts = visibleOptions(field);
       const chosen = opts.filter((_, i) => i === 0 || rng() < 0.4);
-      return chosen.length ? chosen.map((o) => o.ID).join(',') : null;
+      if (!chosen.length) return null;
+      return asShown ? chosen.map((o) => o.Text).join(', ') : chosen.map((o) => o.ID).join(',');
     }
     case 'MoneyLowPrecision':
       return (between(rng, 5000, 900000) / 100).toFixed(2);
@@ -1132,13 +1140,21 @@ function plainValue(field: FieldTemplate, c: ValueContext): string | null {
       return String(between(rng, 1, 16) * 900);
     case 'Location':
       return `${(50 + rng() * 5).toFixed(5)},${(-4 + rng() * 4).toFixed(5)}`;
-    case 'SelectStaff':
-      return c.staff.length ? String(pick(rng, c.staff).ID) : null;
-    case 'SelectCustomer':
-      return c.customers.length ? String(pick(rng, c.customers).CustomerID) : null;
+    case 'SelectStaff': {
+      if (!c.staff.length) return null;
+      const member = pick(rng, c.staff);
+      return asShown ? member.Name : String(member.ID);
+    }
+    case 'SelectCustomer': {
+      if (!c.customers.length) return null;
+      const customer = pick(rng, c.customers);
+      return asShown ? customer.Customer : String(customer.CustomerID);
+    }
     case 'SelectForm': {
       const list = c.refs[field.ProcessID] ?? [];
-      return list.length ? String(pick(rng, list).ID) : null;
+      if (!list.length) return null;
+      const form = pick(rng, list);
+      return asShown ? form.N : String(form.ID);
     }
     case 'YesNoList': {
       const values = visibleOptions(field).map((o, i) => {
@@ -1192,7 +1208,7 @@ export function offlineFieldValues(process: DemoProcess, c: ValueContext): Serve
       out.push({ Uid: field.Uid, Field: field.Name, Value: '', Rows: tableRows(field, c) });
       continue;
     }
-    const value = plainValue(field, c);
+    const value = plainValue(field, c, true);
     if (value === null) continue;
     out.push({ Uid: field.Uid, Field: field.Name, Value: value });
   }

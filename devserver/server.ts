@@ -62,6 +62,8 @@ export interface Fault {
   status?: number;
   /** Answer 200 with {Result: {Error: {Message}}} instead of handling the request. */
   message?: string;
+  /** Answer 200 with {Result: {Error: errorValue}}: an Error that is not an object, as some servers send. */
+  errorValue?: string | number | boolean;
   /** Wait this long before handling. */
   delayMs?: number;
   /** Handle and commit the request, then close the connection without a reply. */
@@ -206,6 +208,9 @@ function checkFault(f: unknown): Fault {
     throw new ControlError('fault.status must be an HTTP status');
   }
   if (f.message !== undefined && typeof f.message !== 'string') throw new ControlError('fault.message must be text');
+  if (f.errorValue !== undefined && !['string', 'number', 'boolean'].includes(typeof f.errorValue)) {
+    throw new ControlError('fault.errorValue must be text, a number or true/false');
+  }
   if (f.delayMs !== undefined && (typeof f.delayMs !== 'number' || f.delayMs < 0)) {
     throw new ControlError('fault.delayMs must be a number of 0 or more');
   }
@@ -215,6 +220,7 @@ function checkFault(f: unknown): Fault {
     path: f.path,
     status: f.status as number | undefined,
     message: f.message as string | undefined,
+    errorValue: f.errorValue as Fault['errorValue'],
     delayMs: f.delayMs as number | undefined,
     dropReply: f.dropReply as boolean | undefined,
     resend: f.resend as boolean | undefined,
@@ -342,6 +348,10 @@ class DevServerImpl {
     }
     if (fault?.message !== undefined) {
       sendJson(res, 200, errorEnvelope(fault.message));
+      return;
+    }
+    if (fault?.errorValue !== undefined) {
+      sendJson(res, 200, { Result: { Error: fault.errorValue } });
       return;
     }
 
@@ -542,14 +552,13 @@ class DevServerImpl {
   }
 
   private makeControl(): DevControl {
-    const self = this;
     const processOrThrow = (id: number) => {
-      const p = findProcess(self.state, id);
+      const p = findProcess(this.state, id);
       if (!p) throw new ControlError(`no process ${id}`);
       return p;
     };
     const offlineOrThrow = (id: number) => {
-      const f = findOfflineForm(self.state, id);
+      const f = findOfflineForm(this.state, id);
       if (!f) throw new ControlError(`no offline form ${id}`);
       return f;
     };
@@ -559,39 +568,41 @@ class DevServerImpl {
       }
       return t as AgeType;
     };
+    // The getter below has its own `this` (the control object), so it reads the server's state through this.
+    const currentState = () => this.state;
     const control: DevControl = {
-      requests: (path) => (path ? self.recorded.filter((r) => r.path === path) : [...self.recorded]),
+      requests: (path) => (path ? this.recorded.filter((r) => r.path === path) : [...this.recorded]),
       clearRequests: () => {
-        self.recorded = [];
+        this.recorded = [];
       },
       inject: (fault) => {
         const f = checkFault(fault);
         const remaining = f.times ?? 1;
-        if (remaining > 0) self.faults.push({ ...f, remaining });
+        if (remaining > 0) this.faults.push({ ...f, remaining });
       },
       clearFaults: () => {
-        self.faults = [];
+        this.faults = [];
       },
       reset: () => {
-        self.state = createState(self.scale, self.opts.seed ?? 1);
-        self.faults = [];
-        self.recorded = [];
+        this.state = createState(this.scale, this.opts.seed ?? 1);
+        this.faults = [];
+        this.recorded = [];
       },
       get state() {
-        return self.state;
+        return currentState();
       },
       setTermsAccepted: (accepted, subscriberID) => {
-        for (const s of self.state.subscribers) {
+        for (const s of this.state.subscribers) {
           if (subscriberID === undefined || s.SubscriberID === subscriberID) s.TermsAccepted = accepted;
         }
       },
       touch: (type, processID) => {
         if (ageType(type) === 'ProcessForms') processOrThrow(Number(processID));
-        return touchAge(self.state, type, processID);
+        return touchAge(this.state, type, processID);
       },
       setAge: (type, age, processID) => {
         if (typeof age !== 'number') throw new ControlError('age must be a number');
-        setAge(self.state, ageType(type), age, processID);
+        setAge(this.state, ageType(type), age, processID);
       },
       touchView: (processID, viewID) => {
         const p = processOrThrow(processID);
@@ -604,7 +615,7 @@ class DevServerImpl {
         f.Modified = laterThan(f.Modified);
       },
       addOfflineForm: (processID) => {
-        const st = self.state;
+        const st = this.state;
         const model =
           (processID === undefined ? st.offlineForms[0] : st.offlineForms.find((f) => f.ProcessID === processID)) ?? null;
         if (!model) throw new ControlError('no offline form to copy');
@@ -631,19 +642,19 @@ class DevServerImpl {
       },
       removeOfflineForm: (formID) => {
         const f = offlineOrThrow(formID);
-        self.state.offlineForms = self.state.offlineForms.filter((x) => x !== f);
-        for (const file of f.Files) self.state.fileContents.delete(file.FileID);
+        this.state.offlineForms = this.state.offlineForms.filter((x) => x !== f);
+        for (const file of f.Files) this.state.fileContents.delete(file.FileID);
       },
       removeOfflineFile: (formID, fileID) => {
         const f = offlineOrThrow(formID);
         if (!f.Files.some((x) => x.FileID === fileID)) throw new ControlError(`no file ${fileID} in form ${formID}`);
         f.Files = f.Files.filter((x) => x.FileID !== fileID);
-        self.state.fileContents.delete(fileID);
+        this.state.fileContents.delete(fileID);
         f.Modified = laterThan(f.Modified);
       },
       deleteProcess: (processID) => {
         const p = processOrThrow(processID);
-        const st = self.state;
+        const st = this.state;
         st.processes = st.processes.filter((x) => x !== p);
         delete st.formReferences[processID];
         delete st.modified.ProcessForms[processID];
@@ -656,15 +667,15 @@ class DevServerImpl {
         const p = processOrThrow(processID);
         p.Archived = archived;
         p.Enabled = !archived;
-        touchAge(self.state, 'ProcList');
+        touchAge(this.state, 'ProcList');
       },
       setPermission: (processID, permission) => {
         if (typeof permission !== 'number') throw new ControlError('permission must be a number');
         processOrThrow(processID).Permission = permission;
-        touchAge(self.state, 'ProcList');
+        touchAge(this.state, 'ProcList');
       },
       revokeKeys: () => {
-        self.sessions.clear();
+        this.sessions.clear();
       },
       set: (s) => {
         if (s.termsAccepted !== undefined) {

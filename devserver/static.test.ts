@@ -22,6 +22,9 @@ beforeAll(async () => {
   await writeFile(join(dir, 'app', 'assets', 'sqlite3.wasm'), new Uint8Array([0, 97, 115, 109]));
   await writeFile(join(dir, 'app', 'assets', 'style.css'), 'body{}');
   await writeFile(join(dir, 'app', 'assets', 'icons.ttf'), 'ttf');
+  await writeFile(join(dir, 'app', 'assets', 'index-Ab3dEf9h.js'), 'console.log(2)');
+  await writeFile(join(dir, 'app', 'sw.js'), 'self.skipWaiting()');
+  await writeFile(join(dir, 'app', 'manifest.webmanifest'), '{"name":"Orvane"}');
   await writeFile(join(dir, 'secret.txt'), 'outside the app');
   srv = await startDevServer({ staticDir: join(dir, 'app') });
 });
@@ -58,6 +61,22 @@ describe('static files', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(new RegExp('^' + type.replace('/', '\\/')));
     expect(res.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  // A new version must be seen at once: the worker script, the manifest and
+  // index.html are revalidated on every load; only hashed files are kept.
+  it.each([
+    ['/sw.js', 'text/javascript', 'no-cache, max-age=0', '/'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'no-cache', null],
+    ['/index.html', 'text/html', 'no-cache', null],
+    ['/Form/12', 'text/html', 'no-cache', null],
+    ['/assets/index-Ab3dEf9h.js', 'text/javascript', 'public, max-age=31536000, immutable', null],
+  ])('serves %s as %s with Cache-Control "%s"', async (path, type, cache, allowed) => {
+    const res = await fetch(srv.url + path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')?.split(';')[0]).toBe(type);
+    expect(res.headers.get('cache-control')).toBe(cache);
+    expect(res.headers.get('service-worker-allowed')).toBe(allowed);
   });
 
   it('answers app routes with index.html and missing files with 404', async () => {

@@ -3,7 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { extname, join, resolve, sep } from 'node:path';
+import { extname, join, relative, resolve, sep } from 'node:path';
 import { encode } from 'html-entities';
 
 export const MIME_TYPES: Record<string, string> = {
@@ -86,11 +86,25 @@ function etagOf(size: number, mtimeMs: number): string {
   return `W/"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
 }
 
+/** Files of the build whose names carry a hash of their content: they never change. */
+const HASHED = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
+/**
+ * Caching of a built file: hashed files for a year; everything else,
+ * above all the service worker script, the manifest and index.html,
+ * revalidated on each load, so that a new version is seen at once.
+ */
+export function cacheHeadersFor(pathname: string): Record<string, string> {
+  if (HASHED.test(pathname)) return { 'Cache-Control': 'public, max-age=31536000, immutable' };
+  if (pathname === '/sw.js') return { 'Cache-Control': 'no-cache, max-age=0', 'Service-Worker-Allowed': '/' };
+  return { 'Cache-Control': 'no-cache' };
+}
+
 /**
  * Serves a file of the built app. Unknown paths without an extension get
  * index.html, so the app's own routes survive a reload; a missing file with
- * an extension is a plain 404. Everything is revalidated on each load
- * ("no-cache" with an ETag), so a rebuilt app is never served stale.
+ * an extension is a plain 404. Caching follows cacheHeadersFor; a file that
+ * is revalidated has an ETag.
  */
 export async function serveStatic(
   req: IncomingMessage,
@@ -147,7 +161,7 @@ export async function serveStatic(
   const etag = etagOf(info.size, info.mtimeMs);
   const headers = {
     'Content-Type': MIME_TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream',
-    'Cache-Control': 'no-cache',
+    ...cacheHeadersFor(target === join(base, 'index.html') ? '/index.html' : '/' + relative(base, target).split(sep).join('/')),
     ETag: etag,
     'Last-Modified': info.mtime.toUTCString(),
     'X-Content-Type-Options': 'nosniff',

@@ -25,7 +25,7 @@ export async function post(
     signal: init.signal,
   });
   const text = await res.text();
-  let json: Json = null;
+  let json: Json;
   try {
     json = JSON.parse(text);
   } catch {

@@ -3,11 +3,11 @@
 // yes/no answers, a duration in another unit, the nearest depot taken from
 // the device's position, a warning on an out-of-range amount, a patterned
 // text, and the rows of a free-rows table, each checked in the stored records.
-import type { Locator, Page } from 'playwright-core';
+import ioniconsGlyphs from 'react-native-vector-icons/glyphmaps/Ionicons.json';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { E2E_DIST, launchApp, type LaunchedApp } from './harness';
-import { isOnScreen, loginToStartScreen, shown, text, waitForOffScreen, waitForOnScreen, waitForText } from './helpers/app';
+import { dismissAlert, isOnScreen, loginToStartScreen, shown, text, waitForOffScreen, waitForOnScreen, waitForText } from './helpers/app';
 import { fieldInput, fieldRow, OPEN_FORM, storedValue, waitForStored } from './helpers/form';
 import { sql } from './helpers/storage';
 
@@ -32,6 +32,23 @@ afterAll(async () => {
 });
 
 describe('field inputs on a form', () => {
+  // First, while every other value of the new form is valid.
+  it('refuses to send an amount the field itself calls malformed ("Infinity" with only a minimum)', async () => {
+    const { page } = app;
+    await shown(page, 'Hourly rate').first().scrollIntoViewIfNeeded();
+    await fieldInput(page, 'Hourly rate').fill('Infinity');
+    await waitForOnScreen(page, 'A valid money amount is required');
+    await waitForStored(page, 'Hourly rate', 'Infinity');
+
+    await shown(page, String.fromCodePoint(ioniconsGlyphs.send)).last().click();
+    await waitForOnScreen(page, "'Hourly rate' has an invalid value.");
+    await dismissAlert(page);
+    expect(await isOnScreen(page, 'Sending...')).toBe(false);
+
+    await fieldInput(page, 'Hourly rate').fill('');
+    await waitForStored(page, 'Hourly rate', '');
+  });
+
   it('chooses an option on the selection screen, found by its search', async () => {
     const { page } = app;
     await waitForText(page, 'Permit number');

@@ -3,7 +3,7 @@
 // saved as a draft and survives a reload, the send checks and the outbox while
 // offline, a field group shown and hidden by its controlling field, and a
 // failed write that keeps what the user typed.
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import ioniconsGlyphs from 'react-native-vector-icons/glyphmaps/Ionicons.json';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/server';

@@ -29,8 +29,8 @@ export interface LaunchedApp {
   server: DevServer;
   /** Reload the page (a quick restart of the app). */
   reload(): Promise<void>;
-  /** Close the browser and open it again on the same profile (a full restart). */
-  restart(): Promise<void>;
+  /** Close the browser and open it again on the same profile (a full restart), at `path` or the first page. */
+  restart(path?: string): Promise<void>;
   setOffline(offline: boolean): Promise<void>;
   screenshot(name: string): Promise<string>;
   close(): Promise<void>;
@@ -116,13 +116,13 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<LaunchedApp> 
     async reload() {
       await page.reload();
     },
-    async restart() {
+    async restart(path?: string) {
       const offline = currentOffline;
       await context.close();
       context = await openContext(userDataDir, extraArgs);
       page = context.pages()[0] ?? (await context.newPage());
       if (offline) await context.setOffline(true);
-      await page.goto(url);
+      await page.goto(path === undefined ? url : server.url + path);
     },
     async setOffline(offline: boolean) {
       currentOffline = offline;

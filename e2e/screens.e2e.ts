@@ -3,12 +3,12 @@
 // listed by process with their counts, a process's forms by title, and a form
 // opens read-only; About shows the version, the user and the account actions,
 // and its "Version history" the release notes.
-import type { Page } from 'playwright-core';
 import ioniconsGlyphs from 'react-native-vector-icons/glyphmaps/Ionicons.json';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type LaunchedApp } from './harness';
 import { button, chooseMenu, dismissAlert, loginToStartScreen, nextTapOnHeader, shown, text, waitForOnScreen, waitForText } from './helpers/app';
 import { sql } from './helpers/storage';
+import { FIRST_PROCESS_ID, kindOf } from '../devserver/generator';
 
 const CAMERA_DENIED_TEXT = "Allow camera access in your browser's site settings to scan QR codes.";
 const CAMERA_UNAVAILABLE_TEXT = 'No camera is available to scan QR codes.';
@@ -84,6 +84,28 @@ describe('Offline Forms', () => {
     // ...and nothing on the form can be typed into.
     const editable = await page.locator('input:not([disabled]):not([readonly]), textarea:not([disabled]):not([readonly])').filter({ visible: true }).count();
     expect(editable).toBe(0);
+  });
+
+  it('shows a form\'s customer, inspector, selections and form reference by the names the server holds', async () => {
+    const { page } = app;
+    const { processes, offlineForms } = app.server.control.state;
+    const form = offlineForms.find((f) => f.ProcessID === FIRST_PROCESS_ID)!;
+    const process = processes.find((p) => p.ProcessID === FIRST_PROCESS_ID)!;
+    const valueOf = (kind: string) => {
+      const uid = process.Fields.find((f) => kindOf(f) === kind)?.Uid;
+      return form.Fields.find((f) => f.Uid === uid)?.Value ?? '';
+    };
+    const expected = ['SelectCustomer', 'SelectStaff', 'SingleSelect', 'SelectForm'].map(valueOf);
+    expect(expected.every((v) => v !== '')).toBe(true);
+    // A customer and a staff member read as names, not numbers.
+    expect(expected.slice(0, 3).some((v) => /^\d+$/.test(v))).toBe(false);
+
+    // From the form the last case opened, back to its process's list (the showcase process comes first).
+    await text(page, BACK).filter({ visible: true }).first().click();
+    await shown(page, form.Title).first().click();
+    await waitForOnScreen(page, 'Files');
+    for (const value of expected) await waitForText(page, value);
+    await app.screenshot('offline-form-names');
   });
 
   it('the help button explains offline forms and its "OK" only closes the alert', async () => {

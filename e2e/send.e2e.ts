@@ -166,7 +166,7 @@ describe('sending online', () => {
     await waitForStartScreen(page);
   });
 
-  it('a refused image opens the details with the error; SEND TO SUPPORT comes after a RETRY and mails the four files; a RETRY after recovery files the form with the image once', async () => {
+  it('a refused image opens the details with the error; SEND TO SUPPORT comes after a RETRY and mails the five files; a RETRY after recovery files the form with the image once', async () => {
     const { page } = app;
     const localId = await storeDraftWithImage(page);
     await openNewestDraft(page, 'Image refused');
@@ -186,7 +186,9 @@ describe('sending online', () => {
     const archive = await download;
     expect(archive.suggestedFilename()).toBe('error_log.zip');
     const files = unzipSync(new Uint8Array(await readFile(await archive.path())));
-    expect(Object.keys(files).sort()).toEqual(['device.txt', 'form.json', 'info.json', 'request.txt']);
+    expect(Object.keys(files).sort()).toEqual(['device.txt', 'form.json', 'info.json', 'request.txt', 'storage.txt']);
+    // What the browser itself says about keeping the offline data.
+    expect(strFromU8(files['storage.txt'])).toMatch(/^Persistent storage: (granted|not granted)\nStorage used: \d+\.\d MB\nStorage quota: \d+\.\d MB$/);
     const everything = Object.values(files).map((bytes) => strFromU8(bytes)).join('\n');
     expect(everything).not.toContain('demo1234');
     await page.waitForFunction(() => ((window as unknown as { __mailto?: string[] }).__mailto ?? []).length > 0);

@@ -38,6 +38,34 @@ const BACK_GLYPH = String.fromCodePoint(ioniconsGlyphs['arrow-back']);
 
 const LOGIN_PATH = '/ApiApplication.svc/DeviceKeyCreate';
 
+const PICTURE = '/external-files/picture.jpg';
+const SIGNATURE = '/documents/signatures/signature-1.png';
+
+interface PageFiles {
+  mkdir(path: string): Promise<void>;
+  writeFile(path: string, data: string, encoding: 'base64'): Promise<void>;
+  exists(path: string): Promise<boolean>;
+}
+
+async function writeFiles(page: LaunchedApp['page'], paths: string[]): Promise<void> {
+  await page.evaluate(async (list) => {
+    const fs = window.__orvaneTest!.FileSystem as PageFiles;
+    for (const path of list) {
+      await fs.mkdir(path.slice(0, path.lastIndexOf('/')));
+      await fs.writeFile(path, 'iVBORw0KGgo=', 'base64');
+    }
+  }, paths);
+}
+
+async function existingFiles(page: LaunchedApp['page'], paths: string[]): Promise<string[]> {
+  return page.evaluate(async (list) => {
+    const fs = window.__orvaneTest!.FileSystem as PageFiles;
+    const found: string[] = [];
+    for (const path of list) if (await fs.exists(path)) found.push(path);
+    return found;
+  }, paths);
+}
+
 /**
  * Waits until the server has seen no request for `quietMs`, counted from the
  * last request or from `since`, whichever is later (the app's background work is over).
@@ -323,9 +351,17 @@ describe('side menu, connectivity and log off', () => {
       .toBe(0);
   });
 
-  it('"Log off" asks first, then erases the API key and App.db and shows the login', async () => {
+  it('"Log off" asks first, then erases the API key, both databases and the forms\' files, and shows the login', async () => {
     const { page } = app;
     await sql(page, 'App.db', 'CREATE TABLE IF NOT EXISTS ShellMarker (x INTEGER)');
+    // A picture, a signature and typed values of the account's forms.
+    await writeFiles(page, [PICTURE, SIGNATURE]);
+    await sql(
+      page,
+      'AppDb',
+      "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300) INSERT INTO fields (id, uid, form_id, value) SELECT 'typed-' || i, '500_1', 1, hex(randomblob(400)) FROM n",
+    );
+    expect((await sql(page, 'AppDb', "SELECT count(*) AS n FROM fields WHERE id LIKE 'typed-%'"))[0].n).toBe(300);
 
     await openMenu(page);
     await (await onScreen(page, 'Log off')).click();
@@ -348,11 +384,72 @@ describe('side menu, connectivity and log off', () => {
     expect(forms.n).toBe(0);
     // The previous subscriber's account is forgotten with it.
     expect((await storedItems(page)).INFO).toBeUndefined();
+    await expect(existingFiles(page, [PICTURE, SIGNATURE])).resolves.toEqual([]);
+    // The model database is a new file: no row and no freed page of the old one is left.
+    expect((await sql(page, 'AppDb', 'PRAGMA freelist_count'))[0].freelist_count).toBe(0);
+    expect(await sql(page, 'AppDb', "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'fields'")).toEqual([]);
 
     // A reload stays on the login.
     await app.reload();
     await waitForText(page, 'Logon');
     await expect(text(page, MENU_GLYPH).count()).resolves.toBe(0);
+  });
+});
+
+describe('the browser back button', () => {
+  let app: LaunchedApp;
+  appForGroup((opened) => (app = opened), loginToStartScreen);
+
+  /** The browser's back button; the app never leaves its page for the one before. */
+  async function pressBack(page: LaunchedApp['page']): Promise<void> {
+    await page.goBack();
+    expect(page.url()).toBe(`${app.server.url}/`);
+  }
+
+  it('closes the open form as its header back does, also as the first press after a reload', async () => {
+    const { page } = app;
+    await shown(page, 'Timesheet').first().click();
+    await waitForOnScreen(page, 'Signatures');
+    await pressBack(page);
+    await waitForStartScreen(page);
+
+    await shown(page, 'Timesheet').first().click();
+    await waitForOnScreen(page, 'Signatures');
+    // The reload reopens the form that was open.
+    await app.reload();
+    await waitForOnScreen(page, 'Signatures');
+    await pressBack(page);
+    await expect.poll(() => isOnScreen(page, 'Signatures')).toBe(false);
+    await waitForOnScreen(page, MENU_GLYPH);
+  });
+
+  it('closes a shown alert first; on Synchronize Data it asks before leaving with data not synchronized', async () => {
+    const { page } = app;
+    app.server.control.inject({ path: '/api2.svc/Modified', status: 500, times: Infinity });
+    try {
+      await chooseMenu(page, 'Synchronize Data');
+      await waitForOnScreen(page, 'Check for updates');
+      await expect.poll(() => page.evaluate(() => document.body.innerText.includes('Synchronizing...')), { timeout: 20_000 }).toBe(false);
+      // A failed check may tell of itself first: Back closes that alert and stays.
+      if (await isOnScreen(page, 'OK')) {
+        await pressBack(page);
+        await expect.poll(() => isOnScreen(page, 'OK')).toBe(false);
+      }
+
+      await pressBack(page);
+      await waitForText(page, 'Data not synchronized');
+      await pressBack(page);
+      await text(page, 'Data not synchronized').waitFor({ state: 'detached' });
+      await waitForOnScreen(page, 'Synchronize Data');
+
+      await pressBack(page);
+      await waitForText(page, 'Data not synchronized');
+      await shown(page, 'Continue').click();
+      await expect.poll(() => isOnScreen(page, 'Synchronize Data')).toBe(false);
+      await waitForOnScreen(page, MENU_GLYPH);
+    } finally {
+      app.server.control.clearFaults();
+    }
   });
 });
 

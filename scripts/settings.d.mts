@@ -13,3 +13,4 @@ export interface OrvaneSettings {
 export const DEFAULT_SETTINGS: OrvaneSettings;
 export function readSettings(env?: Record<string, string | undefined>): OrvaneSettings;
 export function buildDefines(version: string, env?: Record<string, string | undefined>): Record<string, string>;
+export function serverUrls(env?: Record<string, string | undefined>): string[];

@@ -37,6 +37,12 @@ export function readSettings(env = process.env) {
   return out;
 }
 
+/** The settings that name pages of the server (the service worker leaves these to the network). */
+export function serverUrls(env = process.env) {
+  const s = readSettings(env);
+  return [s.apiUrl, s.publicUrl, s.privacyPolicyUrl, s.supportUrl, s.offlineFormsHelpGuideUrl];
+}
+
 /** Vite `define` entries shared by the build and the tests. */
 export function buildDefines(version, env = process.env) {
   return {
@@ -44,6 +50,7 @@ export function buildDefines(version, env = process.env) {
     __ORVANE_VERSION__: JSON.stringify(env.ORVANE_APP_VERSION || version),
     __ORVANE_BUILD__: JSON.stringify(env.ORVANE_BUILD_NUMBER || '1'),
     __ORVANE_E2E__: JSON.stringify(env.ORVANE_E2E === '1'),
+    __ORVANE_SERVER_URLS__: JSON.stringify(serverUrls(env)),
     // react-native-web's Animated (and other React Native code) calls `global.*`,
     // which browsers do not have: stopping an animation would throw.
     global: 'globalThis',

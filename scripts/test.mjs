@@ -1,7 +1,8 @@
-// Runs every check: type check, unit and component tests, browser tests.
+// Runs every check: type check, lint, import layers, unit and component tests, browser tests.
 // Ends with one plain "N passed, N failed" line for CI's report.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { ESLint } from 'eslint';
 import { ensureChromium } from './chromium.mjs';
 
 const only = process.argv[2]; // "unit" | "e2e" | undefined (all)
@@ -25,6 +26,27 @@ function counts(file) {
   }
 }
 
+// The layer rules (docs/architecture.md) are reported apart from the other lint rules.
+const LAYER_RULES = new Set(['import-x/no-restricted-paths', 'import-x/no-unresolved', 'no-restricted-imports']);
+
+async function runLint() {
+  const eslint = new ESLint();
+  const results = await eslint.lintFiles(['.']);
+  const formatter = await eslint.loadFormatter('stylish');
+  const text = await formatter.format(results);
+  if (text) console.log(text);
+  let rules = 0;
+  let layers = 0;
+  for (const result of results) {
+    for (const message of result.messages) {
+      if (message.severity < 2 && !message.fatal) continue;
+      if (LAYER_RULES.has(message.ruleId ?? '')) layers += 1;
+      else rules += 1;
+    }
+  }
+  return { rules, layers };
+}
+
 let ok = true;
 let passed = 0;
 let failed = 0;
@@ -35,6 +57,15 @@ if (only !== 'e2e') {
     ok = false;
     failed += 1;
     console.log('type check failed');
+  }
+  console.log('\n== lint and import layers (ESLint, eslint.config.mjs)');
+  const lint = await runLint();
+  for (const [name, problems] of [['lint', lint.rules], ['import layers', lint.layers]]) {
+    if (problems > 0) {
+      ok = false;
+      failed += 1;
+      console.log(`${name}: ${problems} problem(s)`);
+    } else console.log(`${name}: clean`);
   }
   console.log('\n== unit and component tests');
   rmSync('.tmp/unit.json', { force: true });

@@ -1,7 +1,7 @@
 import { AppRegistry, type RootTag } from 'react-native';
 import { appName } from './app/AppEntry';
+import { startAppUpdates } from './app/appUpdates';
 import { reportError } from './core/reporting';
-import { FileSystem } from './platform/filesystem';
 import { loadIconFonts } from './ui/fonts/loadFonts';
 
 if (__ORVANE_E2E__) {
@@ -9,8 +9,8 @@ if (__ORVANE_E2E__) {
   void import('./platform/e2eHooks');
 }
 
-// Keeps the browser from evicting the stored forms under storage pressure.
-FileSystem.requestPersistence().catch((error: unknown) => reportError(error, 'Error requesting persistent storage'));
+// Kept for use without a connection, and updated when the user is not busy.
+startAppUpdates();
 
 async function start(): Promise<void> {
   try {

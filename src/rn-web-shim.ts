@@ -1,6 +1,8 @@
 // The web build maps `react-native` here: react-native-web, plus the few
 // native-only names that libraries such as react-native-svg import at load.
 export * from 'react-native-web';
+// A back press closes a shown modal first, as on the phone.
+export { Modal } from './rn-web-modal';
 
 export const TurboModuleRegistry = {
   get: (_name: string): null => null,

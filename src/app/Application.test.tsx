@@ -144,7 +144,8 @@ describe('connectivity', () => {
     await outboxForm();
     server.control.inject({ path: '/api2.svc/ProcForm', message: 'Server unavailable' });
     NetInfo.setConnected(true);
-    await waitUntil(() => paths().includes('/api2.svc/Modified'), 'the update check');
+    // Both requests of the update check, so that none of its work reaches the next case.
+    await waitUntil(() => paths().includes('/api2.svc/Modified') && paths().includes('/api2.svc/Info'), 'the update check');
 
     const list = paths();
     expect(list.indexOf('/api2.svc/ProcForm')).toBeGreaterThanOrEqual(0);
@@ -265,5 +266,62 @@ describe('the agreement state', () => {
     AppStore.setLoggedIn(true);
     AppStore.setTermsAccepted(false);
     expect(navigations).toEqual([]);
+  });
+});
+
+describe('a stored key the server no longer accepts', () => {
+  it('says so instead of blaming the password, and leads back to the login keeping the saved forms', async () => {
+    await loggedInStore();
+    const draft = await Datastore.saveForm({ ProcessID: 101, FormID: 0, Title: 'Kept', IsDraft: true, Files: [] }, 'drafts');
+    const app = created();
+    const tree = await renderTree((nav) => {
+      app._appNav = nav;
+    });
+    await app.start();
+    await waitUntil(() => tree.chain()[0] === 'App', 'the drawer');
+    server.control.revokeKeys();
+
+    const { SyncManager } = await import('../sync/SyncManager');
+    const outcome = await SyncManager.checkForUpdates();
+    expect(outcome).toHaveProperty('error');
+    const readable = Api.generateReadableErrorObject((outcome as { error: unknown }).error);
+    expect(readable.message).toBe('Login no longer accepted');
+    expect(readable.description).not.toMatch(/password/);
+
+    await waitUntil(() => (AppStore.alert || null)?.title === 'Login no longer accepted', 'the log-in-again alert');
+    const alert = AppStore.alert as { confirmButtonText: string; onConfirm: () => void };
+    expect(alert.confirmButtonText).toBe('Log in again');
+    await act(async () => alert.onConfirm());
+    await waitUntil(() => tree.chain().join('/') === 'Auth/Login', 'the login');
+    expect(AppStore.loggedIn).toBe(false);
+    expect(await Datastore.getApiKey()).toBeNull();
+    expect((await Datastore.getSavedFormById(draft._id as number))?.Title).toBe('Kept');
+  });
+
+  it('keeps the login when only one list is refused', async () => {
+    await loggedInStore();
+    const app = created();
+    await app.start();
+    await flush();
+    server.control.clearRequests();
+    server.control.inject({ path: '/api2.svc/StaffList', message: 'Permission denied' });
+    await Api.getStaffList().catch(() => undefined);
+    await waitUntil(() => paths().includes('/api2.svc/Info'), 'the check of the key');
+    await flush();
+    expect(AppStore.alert).toBeFalsy();
+    expect(AppStore.loggedIn).toBe(true);
+  });
+});
+
+describe('server failures whose Error is not an object', () => {
+  it.each([
+    ['a text', 'Quota exceeded for subscriber', 'Quota exceeded for subscriber'],
+    ['a number', 42, '42'],
+  ])('keep the server words when Error is %s', async (_name, error, words) => {
+    await loggedInStore();
+    server.control.inject({ path: '/api2.svc/Info', errorValue: error });
+    const failure = await Api.getApiKeyInfo(true).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ Error: { Message: words } });
+    expect(Api.generateReadableErrorObject(failure).message).toBe(words);
   });
 });

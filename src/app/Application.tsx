@@ -6,7 +6,7 @@ import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, UIManager, View } from 'react-native';
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import { AppStore, subscribeToField } from '../store/AppStore';
-import { Api, type ReadableError } from '../store/Api';
+import { Api, isKeyRefusal, KEY_REFUSED_ALERT, type ReadableError } from '../store/Api';
 import { config } from '../core/config';
 import { reportError } from '../core/reporting';
 import { Datastore } from '../data/Datastore';
@@ -56,6 +56,7 @@ export class ApplicationController {
   _appNav: AppNavigation | null = null;
   private disposers: Array<() => void> = [];
   private started = false;
+  private keyCheck: Promise<void> | null = null;
 
   /** Runs when the root component is created, before it is first drawn. */
   constructor() {
@@ -86,12 +87,14 @@ export class ApplicationController {
     this.started = true;
     this.disposers.push(
       () => Api.off('error', this._onError),
+      () => Api.off('keyRefused', this._onKeyRefused),
       AppState.addListener(this._handleAppStateChange),
       // The app may be stopped without another word: what the open form holds back is written now.
       AppState.addHideListener(keepHeldChanges),
       NetInfo.addListener(({ isConnected }) => void this._handleConnectivityChange(isConnected)),
     );
     Api.on('error', this._onError);
+    Api.on('keyRefused', this._onKeyRefused);
 
     try {
       await Datastore.loadDatabase();
@@ -166,6 +169,44 @@ export class ApplicationController {
       reportError(error, 'Application._handleConnectivityChange - error sending outbox');
     }
     await SyncManager.checkForUpdates();
+  };
+
+  /**
+   * A request with the stored key was refused. One list may be refused on its
+   * own, so the key is tried once more; when the server refuses it again the
+   * user is offered the way back to the login.
+   */
+  _onKeyRefused = (): void => {
+    if (this.keyCheck || !AppStore.loggedIn) return;
+    this.keyCheck = (async () => {
+      try {
+        await Api.getApiKeyInfo(false);
+        return;
+      } catch (error) {
+        if (!isKeyRefusal(error) || !AppStore.loggedIn) return;
+      }
+      AppStore.setAlert({
+        ...KEY_REFUSED_ALERT,
+        type: 'error',
+        showsConfirm: true,
+        onConfirm: () => void this._logInAgain(),
+      });
+    })().finally(() => {
+      this.keyCheck = null;
+    });
+  };
+
+  /** Back to the login without the refused key; the saved forms stay on the phone. */
+  _logInAgain = async (): Promise<void> => {
+    try {
+      await Datastore.removeApiKey();
+    } catch (error) {
+      reportError(error, 'Application._logInAgain - error removing the API key');
+    }
+    AppStore.clearSyncData();
+    AppStore.setLoggedIn(false);
+    const nav = this._appNav;
+    if (nav && nav.isReady()) navigateTo(nav, 'Auth');
   };
 
   _onError = (error: ReadableError): void => {

@@ -1,7 +1,9 @@
-// Log-off with erasure of all local data: the offline files, the model
-// database, App.db and the store's session state, each step after the one before.
+// Log-off with erasure of all local data: the offline files, the forms'
+// pictures and signatures, the model database, App.db and the store's session
+// state, each step after the one before.
 import { onLogoff, reportError } from '../core/reporting';
-import { AppDb } from '../data/appdb';
+import { clearErasePending, eraseAccountFolders, eraseModelDatabase, markErasePending } from '../data/accountErase';
+import { deleteAllFilesForForm } from '../data/datastore/formRecords';
 import { Datastore } from '../data/Datastore';
 import { AppStore, type AppAlert } from '../store/AppStore';
 import { SyncManager } from '../sync/SyncManager';
@@ -10,12 +12,21 @@ export interface LogoutNavigation {
   navigate(route: string, params?: object): void;
 }
 
-/** Erases all local data, each step after the one before; a failing step ends the sequence and fails the call. */
+/**
+ * Erases all local data, each step after the one before; a failing step ends
+ * the sequence and fails the call. The erase is marked as pending first, so
+ * that whatever a failure leaves is erased at the next start.
+ */
 export async function logout(): Promise<void> {
   await onLogoff();
+  await markErasePending();
   await SyncManager.clearOfflineFiles();
-  await AppDb.write(() => AppDb.unsafeResetDatabase(), 'logout');
+  // Pictures and signatures wherever their forms keep them, while the records that name them exist.
+  for (const form of await Datastore.getUserCreatedSavedForms()) await deleteAllFilesForForm(form);
+  await eraseModelDatabase();
+  await eraseAccountFolders();
   await Datastore.clear();
+  await clearErasePending();
   AppStore.clearSyncData();
   AppStore.setLoggedIn(false);
   AppStore.setTermsAccepted(false);

@@ -1,6 +1,7 @@
 // Turns an error caught in a send step into one readable message and into
 // the plain object stored with a failed action or file record.
 import { ERROR_TYPES } from './constants';
+import { isObject } from './utils';
 
 /** Stored on records whose send failed. */
 export interface ErrorData {
@@ -18,7 +19,7 @@ const PROGRAM_ERROR_PREFIX = 'Application Error: ';
 type Loose = Record<string, unknown>;
 
 function asObject(value: unknown): Loose | null {
-  return value !== null && typeof value === 'object' ? (value as Loose) : null;
+  return isObject(value) ? value : null;
 }
 
 function text(value: unknown): string | undefined {

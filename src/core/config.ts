@@ -1,6 +1,8 @@
 // The fixed configuration of the build. Hosts, the application token, the
 // Hashids salt and the help and support addresses come with the deployment
 // (build-time settings); everything else is part of the app itself.
+import { BRAND_COLOURS } from './brand';
+
 const settings = __ORVANE_SETTINGS__;
 
 export interface AppConfig {
@@ -36,8 +38,8 @@ export const config: AppConfig = Object.freeze({
   supportEmail: settings.supportEmail,
   offlineFormsHelpGuideUrl: settings.offlineFormsHelpGuideUrl,
   mapUrlPattern: settings.mapUrlPattern,
-  primaryColor: '#1479d7',
-  secondaryColor: 'white',
+  primaryColor: BRAND_COLOURS.primary,
+  secondaryColor: BRAND_COLOURS.secondary,
   hashidsSalt: settings.hashidsSalt,
   testBuild: settings.testBuild === true,
 });

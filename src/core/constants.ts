@@ -49,6 +49,9 @@ export const VALID_TABLE_FIELDS: readonly string[] = Object.freeze(
   VALID_FIELDS.filter((key) => !NOT_IN_TABLES.includes(key)),
 );
 
+/** The two table kinds: a table with a fixed list of rows, and one whose rows the user adds. */
+export const TABLE_FIELD_TYPES: readonly string[] = Object.freeze([TYPES.TableDefined, TYPES.TableUndefined]);
+
 /** Kinds whose value record has a ":display" companion holding the shown text. */
 export const SELECT_FIELD_TYPES: readonly string[] = Object.freeze([
   TYPES.LocationList,

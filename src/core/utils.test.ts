@@ -15,6 +15,7 @@ import {
   generateUuid,
   getCurrentLocation,
   getType,
+  imageFilePath,
   requestPermission,
   writePngToFileSystem,
 } from './utils';
@@ -90,6 +91,19 @@ describe('files', () => {
     await deleteFileFromFileSystem('~/signatures/a.png');
     expect(await FileSystem.exists('/documents/signatures/a.png')).toBe(false);
     await expect(deleteFileFromFileSystem('~/signatures/a.png')).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['an iOS entry', '~/Documents/images/a.jpg', '/documents/images/a.jpg'],
+    ['an iOS entry in a folder named Documents', '~/Documents/reports/Documents/a.jpg', '/documents/reports/Documents/a.jpg'],
+    ['an iOS entry as an address', 'file://~/Documents/images/a.jpg', '/documents/images/a.jpg'],
+    ['a "~" path', '~/images/a.jpg', '/documents/images/a.jpg'],
+    ['a folder whose name begins with Documents', '~/DocumentsOld/a.jpg', '/documents/DocumentsOld/a.jpg'],
+    ['an Android path', '/external-files/a.jpg', '/external-files/a.jpg'],
+    ['an Android address', 'file:///external-files/Documents/a.jpg', '/external-files/Documents/a.jpg'],
+    ['no path', '', null],
+  ])('the file of %s (%j) is %j', (_case, path, file) => {
+    expect(imageFilePath(path)).toBe(file);
   });
 });
 

@@ -1,5 +1,6 @@
-// Small services shared across the app: the device position, PNG files under
-// the documents directory, UUIDs, field-type keys, runtime permissions and date texts.
+// Small services shared across the app: checks of values of unknown shape, the device
+// position, PNG and image files under the documents directory, UUIDs, field-type keys,
+// runtime permissions and date texts.
 import dayjs from 'dayjs';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
 import { v4 as uuidv4 } from 'uuid';
@@ -10,6 +11,18 @@ import { locationError } from '../platform/location/types';
 import { Permissions, type PermissionName, type PermissionStatus } from '../platform/permissions';
 
 dayjs.extend(localizedFormat);
+
+// ---------------------------------------------------------------- values of unknown shape
+
+/** Any object, arrays included: something whose keys can be read. */
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object';
+}
+
+/** An object that is not an array: a JSON record. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return isObject(value) && !Array.isArray(value);
+}
 
 // ---------------------------------------------------------------- field types and ids
 
@@ -50,6 +63,23 @@ export function formatDateTime(value: dayjs.ConfigType, kind: DateTimeKind | str
 /** A stored path with every "~" standing for the documents directory. */
 export function resolveDocumentsPath(path: string): string {
   return path.replace(/~/g, FileSystem.DocumentDirectoryPath);
+}
+
+/**
+ * Where the file of an image entry's stored `Path` lies, as the file system
+ * takes it: without "file://"; a leading "~/Documents" (the way an iOS entry is
+ * stored) or "~" stands for the documents directory, and only that beginning is
+ * resolved, so a folder named "Documents" further along stays part of the path.
+ * Any other path is the file's own.
+ */
+export function imageFilePath(path: string | null | undefined): string | null {
+  if (!path) return null;
+  const plain = path.replace(/^file:\/\//, '');
+  if (plain === '~/Documents' || plain.startsWith('~/Documents/')) {
+    return FileSystem.DocumentDirectoryPath + plain.slice('~/Documents'.length);
+  }
+  if (plain.startsWith('~')) return FileSystem.DocumentDirectoryPath + plain.slice(1);
+  return plain;
 }
 
 const PNG_DATA_PREFIX = 'data:image/png;base64';

@@ -5,6 +5,9 @@ import { KeyValueStore } from '../platform/keyvalue/index.node';
 import { CrashReporting } from '../platform/reporting/index.node';
 import { DeviceInfo } from '../platform/device/index.node';
 import { Datastore } from './Datastore';
+import { AppDb, type CustomerRecord } from './appdb';
+import { isErasePending, markErasePending } from './accountErase';
+import { FileSystem } from '../platform/filesystem/index.node';
 import { MIGRATION_NAMES, type DatastoreMigration } from './datastore/migrations';
 import { reportNames, reports, resetDatastoreServices } from './datastore/testSupport';
 
@@ -298,13 +301,47 @@ describe('clear at log-off', () => {
     expect(CrashReporting.records('crash')).toEqual([]);
   });
 
-  it('deletes the file, reports and ends the app when ten attempts fail to close', async () => {
+  it('deletes the file, reports and fails, without ending the app, when ten attempts fail to close', async () => {
     SqlPlugin.failNext('close', 10, 'still busy');
-    await expect(Datastore.clear()).rejects.toThrow('The app was ended by a forced crash');
+    await expect(Datastore.clear()).rejects.toThrow('Local data was not erased: App.db could not be closed');
     expect(Datastore.dbLog.filter((l) => l.startsWith('Close attempt'))).toHaveLength(10);
     expect(SqlPlugin.databaseNames()).not.toContain('App.db');
     expect(reportNames()).toContain('Datastore.clear() error - SQLite DB was not closed before deleting');
-    expect(CrashReporting.records('crash')).toHaveLength(1);
+    expect(CrashReporting.records('crash')).toEqual([]);
+  });
+});
+
+describe('an erase that a log-off left unfinished', () => {
+  beforeEach(async () => {
+    await Datastore.saveApiKey({ Key: 'k' });
+    await Datastore.saveForm({ ProcessID: 1, Title: 'Old user draft' }, 'drafts');
+    await AppDb.write(() => AppDb.get<CustomerRecord>('customers').create((c) => void (c.name = 'Old user customer')));
+    await FileSystem.mkdir('/external-files');
+    await FileSystem.writeFile('/external-files/picture.jpg', 'AAAA', 'base64');
+    await KeyValueStore.setItem('USERNAME', 'ann');
+    await markErasePending();
+    await restart();
+  });
+
+  it('is finished at the next opening, before anything is read: key, both databases, the form files', async () => {
+    await Datastore.loadDatabase();
+    expect(await Datastore.getSavedFormCountByType('drafts')).toBe(0);
+    expect(await SecureStore.getItem('APIKEY')).toBeNull();
+    expect(await AppDb.get('customers').query().fetchCount()).toBe(0);
+    expect(await FileSystem.exists('/external-files/picture.jpg')).toBe(false);
+    expect(await isErasePending()).toBe(false);
+    // Kept on purpose: the login screen offers the last user name.
+    expect(await KeyValueStore.getItem('USERNAME')).toBe('ann');
+  });
+
+  it('keeps the store shut while it cannot be finished, and finishes at a later opening', async () => {
+    SqlPlugin.failNext('deleteDatabase', 1, 'file busy');
+    await expect(Datastore.loadDatabase()).rejects.toThrow('The data of the last log-off could not be erased (file busy)');
+    expect(await isErasePending()).toBe(true);
+
+    await Datastore.loadDatabase();
+    expect(await Datastore.getSavedFormCountByType('drafts')).toBe(0);
+    expect(await isErasePending()).toBe(false);
   });
 });
 

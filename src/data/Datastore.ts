@@ -1,12 +1,14 @@
 // App.db: saved forms, process templates, groups, flows, change stamps and
-// settings, plus the stored login items. One instance for the whole run.
+// settings, plus the stored login items. One instance for the whole run; the
+// process tables and change stamps are worked in datastore/processes.ts.
 import { EventEmitter } from 'eventemitter3';
 import { SqlPlugin } from '../platform/sqlite';
 import type { SqlDatabase, SqlResult, SqlRow, SqlTransaction, SqlValue } from '../platform/sqlite/types';
 import { KeyValueStore } from '../platform/keyvalue';
 import { SecureStore } from '../platform/securestore';
 import { DeviceInfo } from '../platform/device';
-import { crashApp, reportError } from '../core/reporting';
+import { reportError } from '../core/reporting';
+import { clearErasePending, eraseAccountFolders, eraseModelDatabase, isErasePending } from './accountErase';
 import { datastoreMigrations, type DatastoreMigration } from './datastore/migrations';
 import {
   CREATE_MIGRATIONS_TABLE,
@@ -19,16 +21,15 @@ import {
   toSqlValue,
 } from './datastore/sql';
 import {
-  compareText,
   lastModifiedColumn,
-  lastSyncedText,
-  orderGroups,
   parseStoredObject,
   preventTypeRegression,
   rowNumber,
 } from './datastore/rows';
 import { deleteAllFilesForForm, deleteFormRecords } from './datastore/formRecords';
 import { FormDeletedError, FormKeeper } from './formKeeper';
+import { setDatastoreInstance } from './datastore/instance';
+import { ProcessTables } from './datastore/processes';
 import type {
   ApiKeyResult,
   ImageUpload,
@@ -49,6 +50,7 @@ import type {
 export type * from './datastore/types';
 export type { DatastoreMigration } from './datastore/migrations';
 export { preventTypeRegression, UnreadableRowError } from './datastore/rows';
+export { MODIFIED_SEED_TYPES } from './datastore/processes';
 
 export const API_KEY_ITEM = 'APIKEY';
 export const USERNAME_ITEM = 'USERNAME';
@@ -59,19 +61,6 @@ export const APP_VERSION_ITEM = '@appVersion';
 export const HELD_CHANGES_ITEM = 'HELD_CHANGES';
 export const CURRENT_SCREEN_ROUTE = 'CurrentScreenRoute';
 export const PROCESSES_WITH_READABLE_FORMS = 'ProcessesWithReadableForms';
-
-/** The change-stamp rows every store starts with, in this order. */
-export const MODIFIED_SEED_TYPES = [
-  'CheckUpdates',
-  'Outbox',
-  'StaffList',
-  'Processes',
-  'ProcTableFillsList',
-  'ProcFlow',
-  'CustomerAndAliasList',
-  'OfflineForms',
-  'FullSync',
-] as const;
 
 const CLOSE_ATTEMPTS = 10;
 const EXPIRY_DAYS = 30;
@@ -110,6 +99,12 @@ export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
   private reported = new WeakSet<object>();
   /** Pre-drafts already made drafts by `keepAsDraft` (ids are never given twice). */
   private keptAsDraft = new Set<number>();
+  private readonly processTables = new ProcessTables({
+    query: (sql, params) => this.dbTransaction(sql, params),
+    write: (fn) => this._write(fn),
+    execute: (tx, sql, params) => this.executeSql(tx, sql, params),
+    offlineFormsCount: (processId) => this.getOfflineFormsCount(processId),
+  });
 
   // ---- opening and statements ----
 
@@ -131,6 +126,7 @@ export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
   }
 
   async _loadDatabase(): Promise<void> {
+    await this._finishPendingErase();
     try {
       this.dbLog.push('Plugin integrity check ...');
       await SqlPlugin.echoTest();
@@ -144,6 +140,27 @@ export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
     this.dbLog.push('Database OPEN');
     await this._recordMigrationsOfNewStore();
     await this.initializeDatabase();
+  }
+
+  /**
+   * A log-off whose erase did not complete (a failing step, a closed page)
+   * is finished before the store opens, so that no later login sees the
+   * data that was to be erased. While it cannot be finished, the store stays shut.
+   */
+  private async _finishPendingErase(): Promise<void> {
+    try {
+      if (!(await isErasePending())) return;
+      this.dbLog.push('Finishing the erase of the last log-off');
+      await this.removeApiKey();
+      await SqlPlugin.deleteDatabase(DATABASE_NAME);
+      await eraseModelDatabase();
+      await eraseAccountFolders();
+      await clearErasePending();
+      this.dbLog.push('Erase finished');
+    } catch (error) {
+      this.errorCallback(error);
+      throw new Error(`The data of the last log-off could not be erased (${messageOf(error) ?? String(error)})`, { cause: error });
+    }
   }
 
   /**
@@ -326,8 +343,8 @@ export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
 
   /**
    * Erases the local store at log-off: the API key, then the database file.
-   * Every step is tried; when the key or the file was not removed, the call
-   * fails after the others were tried.
+   * Every step is tried; when the key or the file was not removed, or the
+   * file would not close, the call fails after the others were tried.
    */
   async clear(): Promise<void> {
     const failures: unknown[] = [];
@@ -369,8 +386,10 @@ export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
     }
 
     if (!closed) {
+      // Reported and failed, never a crash: the caller tells the user, and
+      // the next opening finishes the erase.
       reportError(null, 'Datastore.clear() error - SQLite DB was not closed before deleting');
-      crashApp();
+      failures.push(new Error(`${DATABASE_NAME} could not be closed`));
     }
     if (failures.length > 0) {
       throw new AggregateError(
@@ -488,133 +507,54 @@ export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
     return KeyValueStore.removeItem(HELD_CHANGES_ITEM);
   }
 
-  // ---- process templates and groups ----
+  // ---- process templates and groups, process flows, change stamps (datastore/processes.ts) ----
 
-  /** Replaces every template and group in one transaction, then stamps "Processes". */
-  async writeProcessesAndGroups(templates: ProcessTemplate[], groups: ProcessGroup[], age: number | null): Promise<void> {
-    await this._write(async (tx) => {
-      await this._execute(tx, 'DELETE FROM Groups');
-      await this._execute(tx, 'DELETE FROM Processes');
-      for (const group of groups) {
-        await this._execute(tx, 'INSERT INTO Groups (group_obj) VALUES (?)', [JSON.stringify(group)]);
-      }
-      for (const template of templates) {
-        await this._execute(tx, 'INSERT INTO Processes (process_id, group_id, process) VALUES (?, ?, ?)', [
-          toSqlValue(template.ProcessID),
-          toSqlValue(template.GroupID),
-          JSON.stringify(template),
-        ]);
-      }
-    });
-    // Not waited for: a failure is reported by errorCallback, and the download stamps again.
-    this.saveModified('Processes', age, null, lastSyncedText()).catch(() => undefined);
+  writeProcessesAndGroups(templates: ProcessTemplate[], groups: ProcessGroup[], age: number | null): Promise<void> {
+    return this.processTables.writeProcessesAndGroups(templates, groups, age);
   }
 
-  /** Every stored template in row order; an unreadable row is reported and left out. */
-  async getAllProcesses(): Promise<ProcessTemplate[]> {
-    const rows = await this.dbTransaction('SELECT rowid AS _id, process FROM Processes ORDER BY rowid');
-    return this._parseEach<ProcessTemplate>(rows, 'process', 'Processes', 'Datastore.getAllProcesses');
+  getAllProcesses(): Promise<ProcessTemplate[]> {
+    return this.processTables.getAllProcesses();
   }
 
-  /** The template of the one row with that id; null when there is none or more than one. */
-  async getProcessById(processId: number): Promise<ProcessTemplate | null> {
-    const rows = await this.dbTransaction('SELECT rowid AS _id, process FROM Processes WHERE process_id = ?', [
-      toSqlValue(processId),
-    ]);
-    if (rows.length !== 1) return null;
-    return this._parseOne<ProcessTemplate>(rows[0], 'process', 'Processes', 'Datastore.getProcessById');
+  getProcessById(processId: number): Promise<ProcessTemplate | null> {
+    return this.processTables.getProcessById(processId);
   }
 
-  async getAllOrderedGroups(): Promise<ProcessGroup[]> {
-    const rows = await this.dbTransaction('SELECT rowid AS _id, group_obj FROM Groups ORDER BY rowid');
-    const groups = this._parseEach<ProcessGroup>(rows, 'group_obj', 'Groups', 'Datastore.getAllOrderedGroups');
-    return [...orderGroups(groups), { Group: 'No Group', GroupID: 0 }];
+  getAllOrderedGroups(): Promise<ProcessGroup[]> {
+    return this.processTables.getAllOrderedGroups();
   }
 
-  async getProcessesInGroup(groupId: number): Promise<ProcessSummary[]> {
-    const rows = await this.dbTransaction('SELECT rowid AS _id, process FROM Processes WHERE group_id = ? ORDER BY rowid', [
-      toSqlValue(groupId),
-    ]);
-    const templates = this._parseEach<ProcessTemplate>(rows, 'process', 'Processes', 'Datastore.getProcessesInGroup');
-    const summaries = await Promise.all(
-      templates.map(async (t): Promise<ProcessSummary> => {
-        const summary: ProcessSummary = {
-          App: t.App,
-          Color: t.Color,
-          Enabled: t.Enabled,
-          GroupID: t.GroupID,
-          Icon: t.Icon,
-          Permission: t.Permission,
-          Process: t.Process,
-          ProcessID: t.ProcessID,
-        };
-        const count = await this.getOfflineFormsCount(t.ProcessID);
-        if (count > 0) summary.FormCount = count;
-        return summary;
-      }),
-    );
-    return summaries.sort((a, b) => compareText(a.Process, b.Process));
+  getProcessesInGroup(groupId: number): Promise<ProcessSummary[]> {
+    return this.processTables.getProcessesInGroup(groupId);
   }
 
-  async getMappedProcesses(): Promise<ProcessSection[]> {
-    const groups = await this.getAllOrderedGroups();
-    const summaries = await Promise.all(groups.map((g) => this.getProcessesInGroup(g.GroupID)));
-    const sections: ProcessSection[] = [];
-    groups.forEach((group, i) => {
-      if (summaries[i].length > 0) sections.push({ data: summaries[i], key: group.GroupID, title: group.Group });
-    });
-    return sections;
+  getMappedProcesses(): Promise<ProcessSection[]> {
+    return this.processTables.getMappedProcesses();
   }
 
-  // ---- process flows ----
-
-  /** Replaces every flow; one transaction, so a failure keeps the old ones. */
-  async writeProcFlows(flows: ProcessFlow[]): Promise<void> {
-    await this._write(async (tx) => {
-      await this._execute(tx, 'DELETE FROM ProcFlows');
-      for (const flow of flows) {
-        await this._execute(tx, 'INSERT INTO ProcFlows (id, source_id, target_id, data) VALUES (?, ?, ?, ?)', [
-          toSqlValue(flow.ID),
-          toSqlValue(flow.SourceID),
-          toSqlValue(flow.TargetID),
-          JSON.stringify(flow),
-        ]);
-      }
-    });
+  writeProcFlows(flows: ProcessFlow[]): Promise<void> {
+    return this.processTables.writeProcFlows(flows);
   }
 
-  async getProcFlowsBySourceID(processId: number): Promise<ProcessFlow[]> {
-    const rows = await this.dbTransaction('SELECT rowid AS _id, data FROM ProcFlows WHERE source_id = ? ORDER BY rowid', [
-      toSqlValue(processId),
-    ]);
-    return this._parseEach<ProcessFlow>(rows, 'data', 'ProcFlows', 'Datastore.getProcFlowsBySourceID');
+  getProcFlowsBySourceID(processId: number): Promise<ProcessFlow[]> {
+    return this.processTables.getProcFlowsBySourceID(processId);
   }
 
-  async getProcFlows(): Promise<SqlRow[]> {
-    return this.dbTransaction('SELECT id, source_id, target_id, data FROM ProcFlows ORDER BY rowid');
+  getProcFlows(): Promise<SqlRow[]> {
+    return this.processTables.getProcFlows();
   }
 
-  // ---- change stamps ----
-
-  async setupModified(): Promise<void> {
-    await this.dbTransaction(`INSERT INTO Modified (type) VALUES ${rowPlaceholders(MODIFIED_SEED_TYPES.length)}`, [
-      ...MODIFIED_SEED_TYPES,
-    ]);
+  setupModified(): Promise<void> {
+    return this.processTables.setupModified();
   }
 
-  /** Sets the stamp of every row of the type; a type without a row changes nothing. */
-  async saveModified(type: string, age: number | null | undefined, result: string | null | undefined, lastSynced: string | null): Promise<void> {
-    await this.dbTransaction('UPDATE Modified SET age = ?, last_synced = ?, result = ? WHERE type = ?', [
-      toSqlValue(age),
-      lastSynced,
-      toSqlValue(result),
-      type,
-    ]);
+  saveModified(type: string, age: number | null | undefined, result: string | null | undefined, lastSynced: string | null): Promise<void> {
+    return this.processTables.saveModified(type, age, result, lastSynced);
   }
 
-  async getModified(): Promise<ModifiedRow[]> {
-    const rows = await this.dbTransaction('SELECT type, age, id, last_synced, result FROM Modified ORDER BY rowid');
-    return rows as unknown as ModifiedRow[];
+  getModified(): Promise<ModifiedRow[]> {
+    return this.processTables.getModified();
   }
 
   // ---- badge counts ----
@@ -1057,29 +997,6 @@ export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
     });
   }
 
-  // ---- helpers ----
-
-  private _parseOne<T extends object>(row: SqlRow, column: string, table: string, context: string): T {
-    try {
-      return parseStoredObject<T>(row[column], table, rowNumber(row._id));
-    } catch (error) {
-      reportError(error, context + ': unreadable row');
-      throw error;
-    }
-  }
-
-  private _parseEach<T extends object>(rows: SqlRow[], column: string, table: string, context: string): T[] {
-    const list: T[] = [];
-    for (const row of rows) {
-      try {
-        list.push(parseStoredObject<T>(row[column], table, rowNumber(row._id)));
-      } catch (error) {
-        reportError(error, context + ': unreadable row left out');
-      }
-    }
-    return list;
-  }
-
   /** Back to the state at load: no handle, no opening, empty log and cache, no listeners. */
   resetForTests(): void {
     this.db = null;
@@ -1095,4 +1012,5 @@ export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
 }
 
 export const Datastore = new DatastoreInstance();
+setDatastoreInstance(Datastore);
 export default Datastore;

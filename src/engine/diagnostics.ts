@@ -1,11 +1,13 @@
 // The diagnostics a support mail carries: a folder "error_log" in the cache
 // directory with the form as it would be sent, the subscriber information,
-// the failed request and a device report, archived as "error_log.zip".
+// the failed request, a device report and the state of the browser storage
+// that holds the offline data, archived as "error_log.zip".
 //
 // Support mail leaves the phone, so nothing written here may carry the API
 // key or a password: members with such names are blanked, and the stored
 // API key is cut out of every text wherever it turns up.
 import { AppStore } from '../store/AppStore';
+import { storageReport } from '../core/storagePersistence';
 import { AppDb } from '../data/appdb';
 import { Datastore, type SavedForm } from '../data/Datastore';
 import { fetchFields } from '../data/records/fields';
@@ -17,7 +19,7 @@ import { Transform, type FormFieldTemplate } from './transforms';
 
 export const DIAGNOSTICS_FOLDER_NAME = 'error_log';
 export const DIAGNOSTICS_ARCHIVE_NAME = 'error_log.zip';
-export const DIAGNOSTICS_FILES = Object.freeze(['form.json', 'info.json', 'request.txt', 'device.txt'] as const);
+export const DIAGNOSTICS_FILES = Object.freeze(['form.json', 'info.json', 'request.txt', 'device.txt', 'storage.txt'] as const);
 
 /** How long the device report waits for a position. */
 export const POSITION_TIMEOUT_MS = 3000;
@@ -140,7 +142,7 @@ export interface DiagnosticsInput {
 }
 
 /**
- * Makes the diagnostics folder anew and writes its four files. Failures of
+ * Makes the diagnostics folder anew and writes its files. Failures of
  * clearing the folder are ignored; reading the form or writing a file fails
  * the call.
  */
@@ -165,6 +167,7 @@ export async function writeDiagnostics({ form, errorData }: DiagnosticsInput, se
   await write('info.json', toJsonText(redactSecrets(AppStore.subscriberInfo, secrets)));
   await write('request.txt', toJsonText(redactSecrets(errorData === undefined ? false : errorData, secrets)));
   await write('device.txt', await buildDeviceReport(await findPositionText()));
+  await write('storage.txt', storageReport(await FileSystem.storageStatus()));
   return folder;
 }
 

@@ -3,10 +3,10 @@
 // status level), and the two-step validation run before a form is sent.
 import dayjs, { type Dayjs } from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
-import { TYPES, VALID_FIELDS, ZELVO_TYPES } from '../core/constants';
+import { TABLE_FIELD_TYPES, TYPES, VALID_FIELDS, ZELVO_TYPES } from '../core/constants';
 import type { FieldRecord } from '../data/appdb';
 import { Datastore, type SavedForm } from '../data/Datastore';
-import { fetchFieldsWithValues } from '../data/records/fields';
+import { DISPLAY_SUFFIX, fetchFieldsWithValues } from '../data/records/fields';
 import { yesNoValueToZelvo, type FormFieldTemplate } from './transforms';
 import { getType } from '../core/utils';
 
@@ -45,7 +45,6 @@ export interface RulesProcessTemplate {
 /** Whatever carries the tested value: a field record, or none. */
 export type ControlValue = Pick<FieldRecord, 'value'> | null | undefined;
 
-const DISPLAY = ':display';
 const LIST_SEPARATOR = '||';
 const SHOWN_TEXT_CONTROLS: readonly string[] = [TYPES.SingleSelect, TYPES.MultipleSelect, TYPES.LocationList];
 
@@ -68,7 +67,7 @@ export function shouldUseDisplayFieldForFieldGroup(group: FieldGroup): boolean {
 
 function controlUid(group: FieldGroup): string {
   const uid = `${group.Type}_${group.SpecificID}`;
-  return shouldUseDisplayFieldForFieldGroup(group) ? `${uid}${DISPLAY}` : uid;
+  return shouldUseDisplayFieldForFieldGroup(group) ? `${uid}${DISPLAY_SUFFIX}` : uid;
 }
 
 /** The first record that controls the group, or undefined. */
@@ -172,14 +171,12 @@ export function findFieldTemplate(
   record: Pick<FieldRecord, 'uid' | 'tableUid'>,
   fields: readonly FormFieldTemplate[] | null | undefined,
 ): FormFieldTemplate | undefined {
-  const uid = record.uid.split(DISPLAY).join('');
+  const uid = record.uid.split(DISPLAY_SUFFIX).join('');
   const list = fields ?? [];
   if (!record.tableUid) return list.find((template) => template.Uid === uid);
   const table = list.find((template) => template.Uid === record.tableUid);
   return table?.Rows?.[0]?.Fields?.find((column) => column.Uid === uid) as FormFieldTemplate | undefined;
 }
-
-const TABLE_KINDS: readonly string[] = [TYPES.TableUndefined, TYPES.TableDefined];
 
 /** The SubType of a field, or of a table column, by its Uid; null when there is none. */
 export function getParentFieldSubType(uid: string, fields: readonly FormFieldTemplate[] | null | undefined): number | null {
@@ -187,7 +184,7 @@ export function getParentFieldSubType(uid: string, fields: readonly FormFieldTem
   const own = list.find((template) => template.Uid === uid);
   if (own) return own.SubType;
   for (const table of list) {
-    if (!TABLE_KINDS.includes(getType(table))) continue;
+    if (!TABLE_FIELD_TYPES.includes(getType(table))) continue;
     const definition = table.Rows?.find((row) => row.IsDefinition);
     const column = definition?.Fields?.find((template) => template.Uid === uid);
     if (column) return column.SubType;
@@ -242,7 +239,7 @@ export function getRequiredFieldTemplates(fields: readonly FormFieldTemplate[] |
 /** A table has no record of its own: it counts as filled when one of its cells is answered. */
 async function tableHasAnsweredCell(table: FormFieldTemplate, records: readonly FieldRecord[]): Promise<boolean> {
   for (const record of records) {
-    if (record.tableUid !== table.Uid || record.uid.endsWith(DISPLAY)) continue;
+    if (record.tableUid !== table.Uid || record.uid.endsWith(DISPLAY_SUFFIX)) continue;
     if (await record.hasValue()) return true;
   }
   return false;
@@ -253,7 +250,7 @@ export async function validateRequiredFields(records: readonly FieldRecord[], pr
   const failing: FormFieldTemplate[] = [];
   for (const template of getRequiredFieldTemplates(process.Fields)) {
     let valid: boolean;
-    if (TABLE_KINDS.includes(getType(template))) {
+    if (TABLE_FIELD_TYPES.includes(getType(template))) {
       valid = await tableHasAnsweredCell(template, records);
     } else {
       const record = records.find((r) => r.uid === template.Uid);

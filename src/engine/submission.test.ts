@@ -337,6 +337,24 @@ describe('images', () => {
     expect(requests(PATHS.upload)).toHaveLength(2);
     expect(serverForms()[0].Files).toHaveLength(2);
   });
+
+  it('uploads an entry stored as "~/Documents/…" from the documents directory, a folder named Documents in it included', async () => {
+    const documents = FileSystem.DocumentDirectoryPath;
+    await FileSystem.mkdir(`${documents}/reports/Documents`);
+    await FileSystem.writeFile(`${documents}/reports/Documents/a.jpg`, Buffer.from('the picture').toString('base64'), 'base64');
+    // What a resolution from the last "/Documents" would read instead.
+    await FileSystem.writeFile(`${documents}/a.jpg`, Buffer.from('another picture').toString('base64'), 'base64');
+    const form = await makeForm();
+    const stored = '~/Documents/reports/Documents/a.jpg';
+    form.Files = [{ Uri: stored, Path: stored, Name: 'a.jpg', Description: '' }];
+    await Datastore.saveForm(form, 'outbox');
+
+    const result = await submitForm({ form: await storedForm(form), sendAll: true });
+
+    expect(result.SendResults?.Success).toBe(true);
+    const [file] = serverForms()[0].Files;
+    expect(srv.control.state.fileContents.get(file.FileID)?.toString()).toBe('the picture');
+  });
 });
 
 describe('actions and signatures', () => {

@@ -7,7 +7,6 @@
 // under those ids, and an id is kept until the server has answered for it.
 // A form is created only after the server said it has no form of that id.
 import pLimit from 'p-limit';
-import { Platform } from 'react-native';
 import { Api, type RequestBody } from '../store/Api';
 import { ERROR_TYPES, SEND_STATUS, ZELVO_TYPES } from '../core/constants';
 import { ErrorReport, type ErrorData } from '../core/ErrorReport';
@@ -22,7 +21,7 @@ import { getTableFillTargetProcessIDs } from '../data/records/stamps';
 import { FileSystem } from '../platform/filesystem';
 import { findFieldTemplate } from './rules';
 import { Transform, type FormFieldTemplate } from './transforms';
-import { formatDateTime, generateUuid, resolveDocumentsPath } from '../core/utils';
+import { formatDateTime, generateUuid, imageFilePath, isObject, resolveDocumentsPath } from '../core/utils';
 
 export type SendItemType = 'image' | 'action' | 'signature';
 
@@ -67,10 +66,6 @@ export interface ImageResult {
 const MAX_ATTEMPT = 3;
 const EVALUATIONS_AT_ONCE = 20;
 const PNG_PREFIX = 'data:image/png;base64,';
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object';
-}
 
 /** The server's message of a failed request ("Form not found", ...), or undefined. */
 function serverMessage(error: unknown): unknown {
@@ -502,14 +497,6 @@ export async function submitSignature(FormID: number, signature: FileRecord): Pr
 
 // ---------------------------------------------------------------- images
 
-/** Where an image entry's file lies: on iOS the stored path is relative to the app's documents folder. */
-function imageFilePath(path: string): string {
-  if (Platform.OS !== 'ios') return path;
-  const at = path.lastIndexOf('/Documents');
-  if (at < 0) return path;
-  return `file://${FileSystem.DocumentDirectoryPath}${path.slice(at + '/Documents'.length)}`;
-}
-
 /**
  * One result per image, in order: "ok" for an image an earlier send
  * uploaded, the server's entry for one the server already lists under its
@@ -542,7 +529,9 @@ export async function submitAttachments(
  */
 export async function submitAttachment(file: ImageUpload, FormID: number, localId: number): Promise<unknown> {
   try {
-    const content = await FileSystem.readFile(imageFilePath(file.Path), 'base64');
+    const path = imageFilePath(file.Path);
+    if (!path) throw new Error(`The image ${file.Name ?? ''} has no file`);
+    const content = await FileSystem.readFile(path, 'base64');
     if (!file.AlternateID) file.AlternateID = generateUuid();
     const reply = await Api.uploadFile(FormID, file, content);
     await Datastore.updateFile(localId, file);

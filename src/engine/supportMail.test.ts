@@ -24,6 +24,7 @@ beforeEach(async () => {
   MailComposer.resetForTests();
   Location.resetForTests();
   Permissions.resetForTests();
+  FileSystem.setStorageForTests({ persisted: false, usageBytes: 0, quotaBytes: null });
   DeviceInfo.setInfo({ brand: 'Acme', model: 'Phone 7', deviceId: 'dev-1', deviceName: 'Field phone', systemName: 'Android', systemVersion: '14' });
   AppStore.setUserName('demo');
   AppStore.setSubscriberInfo({ Subscriber: 'Orvane Demo Ltd', SubscriberID: 4, UserID: 17, Instance: 'eu1', TimeFormat: 1 });
@@ -68,7 +69,8 @@ async function formWithFields() {
 }
 
 describe('sendEmailToSupport', () => {
-  it('mails support with the subject, the signed body and an archive of exactly the four diagnostics files', async () => {
+  it('mails support with the subject, the signed body and an archive of exactly the five diagnostics files', async () => {
+    FileSystem.setStorageForTests({ persisted: true, usageBytes: 3 * 1024 * 1024, quotaBytes: 512 * 1024 * 1024 });
     const form = await formWithFields();
     const outcome = await sendEmailToSupport({
       form,
@@ -86,7 +88,8 @@ describe('sendEmailToSupport', () => {
     );
 
     const files = await archivedFiles();
-    expect(Object.keys(files).sort()).toEqual(['device.txt', 'form.json', 'info.json', 'request.txt']);
+    expect(Object.keys(files).sort()).toEqual(['device.txt', 'form.json', 'info.json', 'request.txt', 'storage.txt']);
+    expect(files['storage.txt']).toBe(['Persistent storage: granted', 'Storage used: 3.0 MB', 'Storage quota: 512.0 MB'].join('\n'));
     // Built from every record, not only those with a value: the empty percent is there as "%",
     // the empty text is left out as in a send; no AlternateID.
     expect(JSON.parse(files['form.json'])).toEqual({
@@ -118,6 +121,16 @@ describe('sendEmailToSupport', () => {
     const files = await archivedFiles();
     expect(files['form.json']).toBe('null');
     expect(files['request.txt']).toBe('false');
+  });
+
+  it.each([
+    ['refused', { persisted: false, usageBytes: 0, quotaBytes: 1024 * 1024 }, 'not granted', '0.0 MB', '1.0 MB'],
+    ['unknown to the browser', { persisted: null, usageBytes: null, quotaBytes: null }, 'unknown', 'unknown', 'unknown'],
+  ])('says when persistent storage is %s', async (_case, storage, kept, used, quota) => {
+    FileSystem.setStorageForTests(storage);
+    await sendEmailToSupport({ form: false, errorData: false, subject: '', message: '' });
+    const files = await archivedFiles();
+    expect(files['storage.txt'].split('\n')).toEqual([`Persistent storage: ${kept}`, `Storage used: ${used}`, `Storage quota: ${quota}`]);
   });
 
   it.each([
@@ -158,7 +171,7 @@ describe('sendEmailToSupport', () => {
     await sendEmailToSupport({ form: false, errorData: 'first', subject: 'a', message: '' });
     await sendEmailToSupport({ form: false, errorData: 'second', subject: 'b', message: '' });
     const files = await archivedFiles();
-    expect(Object.keys(files).sort()).toEqual(['device.txt', 'form.json', 'info.json', 'request.txt']);
+    expect(Object.keys(files).sort()).toEqual(['device.txt', 'form.json', 'info.json', 'request.txt', 'storage.txt']);
     expect(files['request.txt']).toBe('"second"');
   });
 

@@ -5,6 +5,7 @@
 import dayjs from 'dayjs';
 import { FIELD_OPTION_TYPE, TYPES } from '../core/constants';
 import type { ActionRecord, FieldOptionRecord, FieldRecord } from '../data/appdb';
+import { DISPLAY_SUFFIX } from '../data/records/fields';
 import { fetchFormReferenceByFormID } from '../data/records/references';
 import type { FieldTemplate, InternalFormat } from '../data/records/types';
 import { YesNoValue, ZelvoYesNoFieldValue, ZelvoYesNoListValue, yesNoValueFromZelvo } from '../core/enums';
@@ -72,8 +73,6 @@ export interface ActionSubmission {
     End?: string;
   };
 }
-
-const DISPLAY = ':display';
 
 // ---------------------------------------------------------------- value maps
 
@@ -203,7 +202,7 @@ export async function buildTableRowsForSubmission(
   entry: { type: string; rows: ReadonlyMap<number, readonly FieldRecord[]> },
   records: readonly FieldRecord[],
 ): Promise<SubmissionRow[]> {
-  const companions = new Set(records.filter((r) => r.uid.endsWith(DISPLAY)).map((r) => r.uid));
+  const companions = new Set(records.filter((r) => r.uid.endsWith(DISPLAY_SUFFIX)).map((r) => r.uid));
   const rowIDs = [...entry.rows.keys()].sort((a, b) => a - b);
   return Promise.all(
     rowIDs.map(async (rowID) => {
@@ -212,7 +211,7 @@ export async function buildTableRowsForSubmission(
       const values = await Promise.all(cells.map((cell) => getFieldValueForSubmission(cell, null, true)));
       cells.forEach((cell, i) => {
         const value = values[i] ?? '';
-        const key = companions.has(`${cell.uid}${DISPLAY}`) ? 'ID' : 'Value';
+        const key = companions.has(`${cell.uid}${DISPLAY_SUFFIX}`) ? 'ID' : 'Value';
         row.Fields.push({ Uid: cell.uid, Values: [key === 'ID' ? { ID: value } : { Value: value }] });
       });
       return row;
@@ -233,7 +232,7 @@ export async function buildFieldsForSubmission(
   // Companions of plain fields; cells have companions of their own per row.
   const plainCompanions = new Map<string, FieldRecord>();
   for (const record of records) {
-    if (!isCellRecord(record) && record.uid.endsWith(DISPLAY) && !plainCompanions.has(record.uid)) plainCompanions.set(record.uid, record);
+    if (!isCellRecord(record) && record.uid.endsWith(DISPLAY_SUFFIX) && !plainCompanions.has(record.uid)) plainCompanions.set(record.uid, record);
   }
 
   const plain: FieldRecord[] = [];
@@ -261,7 +260,7 @@ export async function buildFieldsForSubmission(
   }
 
   const plainValues = await Promise.all(
-    plain.map((record) => getFieldValueForSubmission(record, plainCompanions.get(`${record.uid}${DISPLAY}`), false)),
+    plain.map((record) => getFieldValueForSubmission(record, plainCompanions.get(`${record.uid}${DISPLAY_SUFFIX}`), false)),
   );
   const plainByName = new Map<string, string>();
   plain.forEach((record, i) => {

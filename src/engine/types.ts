@@ -1,8 +1,15 @@
-// What the form screen hands its tabs.
-import type { FormRouteParams } from '../screens/routes';
+// What a form is opened with and what the form screen hands its tabs.
 import type { ProcessTemplate, SavedForm, SavedFormType } from '../data/Datastore';
 
-export type { FormRouteParams };
+/** The parameters with which a form is opened. */
+export interface FormRouteParams {
+  /** The local form id. */
+  formID: number;
+  formType?: SavedFormType;
+  isReadOnly?: boolean;
+  isInvalid?: boolean;
+  openedFromDraft?: boolean;
+}
 
 export interface SignatureSettings {
   IsEnabled?: boolean;

@@ -89,3 +89,54 @@ describe('the report of a change', () => {
     expect(document.querySelector('[data-testid="Editor:FieldComponent:500_7:TextField"]')).not.toBeNull();
   });
 });
+
+describe('what a screen reader and the keyboard meet', () => {
+  const blank = new FieldRecord();
+  const limits = (min: number | null) => ({ MinimumEnabled: min !== null, MinimumValue: min ?? 0, MaximumEnabled: false, MaximumValue: 0 });
+  // Field kind, template, how the form shows it → the control's tag, name and keyboard.
+  it.each([
+    ['a text field', { SubType: 1 }, {}, 'input', 'Site name', 'text'],
+    ['a required text field', { SubType: 1, IsRequiredForUser: true }, {}, 'input', 'Site name, required', 'text'],
+    ['a required field of a read-only form', { SubType: 1, IsRequiredForUser: true }, { isReadOnly: true, disabled: true }, 'input', 'Site name', 'text'],
+    ['a field closed to the user', { SubType: 1, UserCanEdit: false }, { disabled: true }, 'input', 'Site name, read only', 'text'],
+    ['a text area', { SubType: 11 }, {}, 'textarea', 'Site name', 'text'],
+    ['an e-mail field', { SubType: 53 }, {}, 'input', 'Site name', 'email'],
+    ['a whole number from 0', { SubType: 14, InternalFormat: limits(0) }, {}, 'input', 'Site name', 'numeric'],
+    ['a whole number that may be below 0', { SubType: 14, InternalFormat: limits(-5) }, {}, 'input', 'Site name', 'text'],
+    ['a whole number without limits', { SubType: 14 }, {}, 'input', 'Site name', 'text'],
+    ['a decimal from 0', { SubType: 22, InternalFormat: limits(0) }, {}, 'input', 'Site name', 'decimal'],
+    ['a decimal without a minimum', { SubType: 22, InternalFormat: limits(null) }, {}, 'input', 'Site name', 'text'],
+    ['money from 0', { SubType: 7, InternalFormat: limits(0) }, {}, 'input', 'Site name', 'decimal'],
+    ['money without limits', { SubType: 16 }, {}, 'input', 'Site name', 'text'],
+    ['a percentage from 0', { SubType: 17, InternalFormat: limits(0) }, {}, 'input', 'Site name', 'decimal'],
+    ['a duration', { SubType: 52, InternalFormat: { DurationTypes: [2], Limit: 2 } }, {}, 'input', 'Site name', 'decimal'],
+    ['a position', { SubType: 21 }, {}, 'input', 'Site name, latitude', 'text'],
+    ['a select', { SubType: 5, Options: [] }, {}, 'button', 'Site name: Make a selection', null],
+    ['a date', { SubType: 3 }, {}, 'button', 'Site name: Pick a date', null],
+  ])('%s', (_name, own, extra, tag, name, keyboard) => {
+    render(<FieldComponent fieldTemplate={template(own)} fieldData={blank} onChangeValue={vi.fn()} {...extra} />);
+    const control = document.querySelector(`[aria-label="${name}"]`);
+    expect(control?.tagName.toLowerCase()).toBe(tag);
+    expect(control?.getAttribute('inputmode') ?? null).toBe(keyboard);
+    // The name above the field is a thumb's shortcut to the input, not a second thing to hear.
+    expect(screen.getByText('Site name').closest('[aria-hidden="true"]')).not.toBeNull();
+  });
+
+  it('offers yes/no as one choice named by the field, the chosen answer said to be chosen', () => {
+    render(
+      <FieldComponent
+        fieldTemplate={template({ SubType: 4, IsRequiredForUser: true, InternalFormat: { HideNull: false } })}
+        fieldData={blank}
+        onChangeValue={vi.fn()}
+      />,
+    );
+    const group = document.querySelector('[role="radiogroup"]');
+    expect(group?.getAttribute('aria-label')).toBe('Site name, required');
+    const radios = [...group!.querySelectorAll('[role="radio"]')].map((r) => [r.textContent, r.getAttribute('aria-checked')]);
+    expect(radios).toEqual([
+      ['Yes', 'false'],
+      ['No', 'false'],
+      ['n/a', 'true'],
+    ]);
+  });
+});

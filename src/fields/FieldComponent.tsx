@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { TYPES } from '../core/constants';
 import type { FieldRecord } from '../data/appdb';
 import { describeReport } from '../engine/heldChanges';
-import { DelayedReport, FieldLabel, LayoutRow, type ChangeExtra, type FieldInputBaseProps } from './chrome';
+import { DelayedReport, FieldLabel, fieldAccessibilityLabel, LayoutRow, type ChangeExtra, type FieldInputBaseProps } from './chrome';
 import { getType } from '../core/utils';
 import { FieldTypeSwitch } from './FieldTypeSwitch';
 
@@ -92,6 +92,13 @@ function FieldComponentView(props: FieldComponentProps): React.JSX.Element {
         focusLabel={focus}
         onChangeValue={reportsAtOnce(props) ? forward : debounced}
         parentValue={parentValue === '' ? undefined : parentValue}
+        accessibilityLabel={
+          props.accessibilityLabel ??
+          fieldAccessibilityLabel(fieldTemplate, {
+            required: !!fieldTemplate.IsRequiredForUser && !isReadOnly,
+            readOnly: showsReadOnlyBadge,
+          })
+        }
       />
     </LayoutRow>
   );

@@ -81,7 +81,7 @@ function HostControls({ onOpen }: { onOpen: () => void }) {
 }
 
 const newLog = (): Log => ({ toggles: 0, dismissed: 0 });
-const rows = (title: string) => [...document.querySelectorAll('[tabindex]')].filter((el) => el.textContent?.includes(title));
+const rows = (title: string) => [...document.querySelectorAll('[tabindex], button')].filter((el) => el.textContent?.includes(title));
 const requests = () => srv.control.requests(SHARE_PATH);
 const sheetShown = () => queryByText('Share') !== null;
 

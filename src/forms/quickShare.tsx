@@ -7,6 +7,7 @@ import { Modal, ScrollView, StyleSheet, Text, TouchableOpacity, TouchableWithout
 import { Api } from '../store/Api';
 import { config } from '../core/config';
 import { reportError } from '../core/reporting';
+import { isObject } from '../core/utils';
 import { AppDb } from '../data/appdb';
 import { addSharedLayout, fetchSharedLayout } from '../data/records';
 import { UrlOpener } from '../platform/linking';
@@ -72,14 +73,10 @@ export function shareableLayouts(layouts: readonly ProcessLayout[] | null | unde
   });
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 /** The message of a failed request: a server failure's, or the not-connected envelope's. */
 export function failureMessage(failure: unknown): string | undefined {
-  if (!isRecord(failure)) return undefined;
-  const error = isRecord(failure.Error) ? failure.Error : isRecord(failure.Result) && isRecord(failure.Result.Error) ? failure.Result.Error : null;
+  if (!isObject(failure)) return undefined;
+  const error = isObject(failure.Error) ? failure.Error : isObject(failure.Result) && isObject(failure.Result.Error) ? failure.Result.Error : null;
   if (!error) return undefined;
   if (typeof error.Message === 'string' && error.Message !== '') return error.Message;
   if (typeof error.Status === 'number') return `Server Error: HTTP Response Status ${error.Status}`;
@@ -110,7 +107,7 @@ export function QuickShareModal({
   animationType = 'slide',
 }: QuickShareModalProps): React.JSX.Element {
   const [errorRecord, setErrorRecord] = useState<QuickShareError | null>(null);
-  const shown = useMemo(() => shareableLayouts(layouts), [layouts, isVisible]);
+  const shown = useMemo(() => shareableLayouts(layouts), [layouts]);
   const mounted = useRef(true);
   const props = useRef({ toggleModal, dismissForm, openedFromSendModal });
   props.current = { toggleModal, dismissForm, openedFromSendModal };

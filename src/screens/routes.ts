@@ -2,17 +2,10 @@
 // screen from anywhere: a navigator only knows its own routes, so a screen
 // inside another branch is reached through the chain of its parents.
 import type { NavigatorScreenParams } from '@react-navigation/native';
-import type { ProcessTemplate, SavedFormType } from '../data/Datastore';
+import type { ProcessTemplate } from '../data/Datastore';
+import type { FormRouteParams } from '../engine/types';
 
-/** The parameters with which a form is opened. */
-export interface FormRouteParams {
-  /** The local form id. */
-  formID: number;
-  formType?: SavedFormType;
-  isReadOnly?: boolean;
-  isInvalid?: boolean;
-  openedFromDraft?: boolean;
-}
+export type { FormRouteParams };
 
 export interface OfflineFormsRouteParams {
   process: ProcessTemplate;

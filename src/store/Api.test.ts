@@ -323,10 +323,21 @@ describe('request bodies', () => {
 });
 
 describe('generateReadableErrorObject', () => {
-  const failed = (error: Record<string, unknown>) => ({ TimeSent: 't', Error: error, Url: 'u', Data: null, ErrorTimestamp: 't' });
+  const failed = (error: Record<string, unknown>, url = 'u') => ({ TimeSent: 't', Error: error, Url: url, Data: null, ErrorTimestamp: 't' });
   it.each([
     ['a timeout', failed({ Message: 'TIMEOUT' }), 'The server is taking to long to respond', 'Check your internet connection and try again.'],
-    ['a refused login', failed({ Message: 'Permission denied' }), 'Error', 'The username was not found or the password was incorrect.'],
+    [
+      'a refused login',
+      failed({ Message: 'Permission denied' }, `https://zelvo.example${constants.URL_LOGIN}`),
+      'Error',
+      'The username was not found or the password was incorrect.',
+    ],
+    [
+      'a refused key',
+      failed({ Message: 'Permission denied' }, `https://zelvo.example${constants.URL_GET_STAFF_LIST}`),
+      'Login no longer accepted',
+      "The server no longer accepts this phone's login. Log in again to go on; the forms on this phone are kept.",
+    ],
     ['an archived process', failed({ Message: 'Process is archived' }), 'Sync error', 'One or more of the outbox forms has its process archived.'],
     ['another server text', failed({ Message: 'Subscriber suspended' }), 'Subscriber suspended', 'Please try again or contact support.'],
     ['a status 500', failed({ Status: 500 }), 'Network Error', 'Internal Server Error'],

@@ -13,6 +13,7 @@ import { AppStore } from './AppStore';
 import { config } from '../core/config';
 import constants, { ERROR_TYPES } from '../core/constants';
 import { onLogon, reportError } from '../core/reporting';
+import { isObject } from '../core/utils';
 
 /** `Result.Error` of a failed request. */
 export interface ApiError {
@@ -60,6 +61,8 @@ export type SubscriberInfo = StoredSubscriberInfo;
 
 export interface ApiEvents {
   error: (error: ReadableError) => void;
+  /** A request made with the stored key was refused with "Permission denied". */
+  keyRefused: () => void;
 }
 
 export type RequestBody = Record<string, unknown>;
@@ -67,6 +70,15 @@ export type RequestBody = Record<string, unknown>;
 export const NOT_CONNECTED_MESSAGE = 'Not connected. Network request failed.';
 export const TIMEOUT_MESSAGE = 'TIMEOUT';
 
+const KEY_REFUSED_MESSAGE = 'Login no longer accepted';
+const KEY_REFUSED_HINT = "The server no longer accepts this phone's login. Log in again to go on; the forms on this phone are kept.";
+/** The offer to log in again after the server refused the stored key. */
+export const KEY_REFUSED_ALERT = Object.freeze({
+  title: KEY_REFUSED_MESSAGE,
+  description: KEY_REFUSED_HINT,
+  confirmButtonText: 'Log in again',
+  cancelButtonText: 'Later',
+});
 const KEY_HINT = 'If the issue persists you can try erasing local data and logging back in.';
 const PERMISSION_HINT = 'The username was not found or the password was incorrect.';
 const AGREEMENT_HINT = 'The License and Application Services Agreement must be accepted before using this app.';
@@ -80,10 +92,6 @@ export function formatRequestTime(date: Date = new Date()): string {
   return dayjs(date).format('ddd MMM DD YYYY HH:mm:ss [GMT]ZZ');
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object';
-}
-
 /** A thrown value that already has the envelope form {Result: {Error}}. */
 export function isFailureEnvelope(value: unknown): value is ApiEnvelope {
   return isObject(value) && isObject(value.Result) && 'Error' in value.Result;
@@ -91,6 +99,22 @@ export function isFailureEnvelope(value: unknown): value is ApiEnvelope {
 
 export function isApiRequestError(value: unknown): value is ApiRequestError {
   return isObject(value) && 'Error' in value && 'Url' in value && 'TimeSent' in value;
+}
+
+/**
+ * The `Error` of a failed reply as an object. A server that puts a bare text
+ * (or another value) there keeps its words as the `Message`.
+ */
+export function apiErrorOf(value: unknown): ApiError {
+  if (isObject(value)) return value as ApiError;
+  if (value === undefined || value === null || value === '') return {};
+  return { Message: String(value) };
+}
+
+/** A refusal of the stored key: "Permission denied" for any request but the login, which carries no key. */
+export function isKeyRefusal(error: unknown): boolean {
+  if (!isObject(error) || !isObject(error.Error)) return false;
+  return error.Error.Message === ERROR_TYPES.PermissionDenied && typeof error.Url === 'string' && !error.Url.endsWith(constants.URL_LOGIN);
 }
 
 function failure(error: ApiError): ApiEnvelope {
@@ -151,7 +175,8 @@ export class ApiClient extends EventEmitter<ApiEvents> {
       return result as T & { TimeSent: string };
     } catch (caught) {
       const envelope = isFailureEnvelope(caught) ? caught : exceptionFailure(caught);
-      const apiError: ApiError = isObject(envelope.Result.Error) ? envelope.Result.Error : {};
+      const apiError = apiErrorOf(envelope.Result.Error);
+      envelope.Result.Error = apiError;
       const errorTimestamp = formatRequestTime();
       const show = showErrors && !(AppStore.loggedIn && AppStore.termsAccepted && AppStore.outageMode);
       this.handleAPIError(envelope, show, apiKey);
@@ -164,6 +189,9 @@ export class ApiClient extends EventEmitter<ApiEvents> {
         Data: data,
         ErrorTimestamp: errorTimestamp,
       };
+      if (withKey && apiKey && path !== constants.URL_LOGIN && apiError.Message === ERROR_TYPES.PermissionDenied) {
+        this.emit('keyRefused');
+      }
       throw requestError;
     }
   }
@@ -188,7 +216,7 @@ export class ApiClient extends EventEmitter<ApiEvents> {
   handleAPIError(envelope: ApiEnvelope, showErrors: boolean, apiKey: string | null | undefined): ReadableError {
     const readable: ReadableError = { message: 'Error', description: '' };
     if (showErrors) {
-      const error: ApiError = isObject(envelope?.Result?.Error) ? envelope.Result.Error : {};
+      const error = apiErrorOf(envelope?.Result?.Error);
       if (apiKey) readable.description = KEY_HINT;
       switch (error.Message) {
         case TIMEOUT_MESSAGE:
@@ -225,12 +253,13 @@ export class ApiClient extends EventEmitter<ApiEvents> {
   /** The text a sync task card shows for a thrown failure. */
   generateReadableErrorObject(error: unknown): { message: string; description: string } {
     let message = 'Error';
-    let description = '';
+    let description: string;
     if (!isObject(error) || !('Error' in error)) {
       const own = isObject(error) && error.message ? String(error.message) : '';
       return { message, description: own || 'An unexpected error has occurred' };
     }
-    const apiError: ApiError = isObject(error.Error) ? (error.Error as ApiError) : {};
+    const apiError = apiErrorOf(error.Error);
+    if (isKeyRefusal(error)) return { message: KEY_REFUSED_MESSAGE, description: KEY_REFUSED_HINT };
     switch (apiError.Message) {
       case TIMEOUT_MESSAGE:
         message = 'The server is taking to long to respond';

@@ -9,9 +9,7 @@ import { reportError, setCrashReportAttribute } from '../core/reporting';
 import { Datastore, INFO_ITEM, type ModifiedRow, type ProcessTemplate } from '../data/Datastore';
 import type { FileRecord, Model, ModifiedRecord } from '../data/appdb';
 import type { FieldTemplate } from '../data/records';
-import { FileSystem } from '../platform/filesystem';
 import { KeyValueStore } from '../platform/keyvalue';
-import { offlineFilesRoot } from './downloads/fileNames';
 import * as formLists from './downloads/formLists';
 import * as lists from './downloads/lists';
 import * as offline from './downloads/offlineForms';
@@ -20,6 +18,7 @@ import { describeFailure, isRecord, serverMessageOf } from './failures';
 import * as plan from './formListPlan';
 import * as housekeeping from './housekeeping';
 import { lastSyncedNow } from './lastSynced';
+import { clearOfflineFiles } from './offlineFiles';
 import { syncOutboxWithServer } from './outbox';
 import { checkForUpdates, checkModified, removeOfflineFormsFromOldPath } from './updateCheck';
 import type {
@@ -175,12 +174,8 @@ export class SyncManagerClass extends EventEmitter<SyncManagerEvents> {
   }
 
   /** Deletes the folder of every downloaded offline file; never fails. */
-  async clearOfflineFiles(): Promise<void> {
-    try {
-      await FileSystem.unlink(offlineFilesRoot());
-    } catch {
-      // Nothing downloaded yet, or already gone.
-    }
+  clearOfflineFiles(): Promise<void> {
+    return clearOfflineFiles();
   }
 
   _downloadOfflineFile(localId: number, entry: offline.OfflineFormFile, fileName?: string): Promise<offline.DownloadedFile> {

@@ -1,11 +1,10 @@
 // Reading what a failed server request carries: the API client throws an
 // `ApiRequestError` ({Error: {Message, Status}, Url, ...}) after a request was
 // sent, and an envelope ({Result: {Error}}) when it could not be sent.
+import { isObject, isRecord } from '../core/utils';
 import type { ApiError } from '../store/Api';
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object';
-}
+export { isRecord };
 
 /** The server error of a failure, or undefined when it carries none (a program error). */
 export function serverErrorOf(failure: unknown): ApiError | undefined {
@@ -38,10 +37,6 @@ export class MalformedReplyError extends Error {
     super(`The server's ${what} reply is not readable`);
     this.name = 'MalformedReplyError';
   }
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return isObject(value) && !Array.isArray(value);
 }
 
 /** A whole number read from a server value (number or decimal text), else null. */

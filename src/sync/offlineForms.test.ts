@@ -7,7 +7,9 @@ import { AppDb } from '../data/appdb';
 import { addAction, prepareAddField } from '../data/records';
 import { FileSystem } from '../platform/filesystem/index.node';
 import { clearOfflineFiles } from './offlineFiles';
-import { check, fullSync, loggedIn, progressLog, requests, startServer, SyncManager, tableRows } from './testing/harness';
+import { readSkippedOfflineForms } from './downloads/offlineForms';
+import { skippedFormsText } from './screen/cards/OfflineFormsTaskCard';
+import { check, fullSync, loggedIn, progressLog, reportNames, requests, startServer, SyncManager, tableRows } from './testing/harness';
 import type { OfflineFormsPlan } from './types';
 
 let server: DevServer;
@@ -256,31 +258,76 @@ describe('syncOfflineForms', () => {
     expect(await plan()).toBeUndefined();
   });
 
-  it('keeps a form whose records cannot be stored as it was, in the plan, and fails the task', async () => {
+  it('skips a form whose value can never be stored, keeps the others, and tries it again only when the server changes it', async () => {
     await fullSync();
     const id = (await offlineRow(second.FormID))._id!;
     const fieldsBefore = await tableRows('fields', 'form_id = ?', [id]);
     const checklist = second.Fields.find((f) => f.Field === 'Safety checklist')!;
     checklist.Value = '{not json';
     server.control.touchOfflineForm(second.FormID);
-    const added = server.control.addOfflineForm(101);
-    added.Fields = second.Fields;
+    const good = server.control.addOfflineForm(101);
+    good.Fields = fixtureFields();
+    const bad = server.control.addOfflineForm(101);
+    bad.Fields = second.Fields;
 
-    expect((await plan())?.Forms?.map((f) => f.FormID)).toEqual([second.FormID, added.FormID]);
-    await expect(SyncManager.syncOfflineForms(noop)).rejects.toThrow(`Offline forms ${second.FormID}, ${added.FormID} could not be downloaded`);
+    expect((await plan())?.Forms?.map((f) => f.FormID)).toEqual([second.FormID, good.FormID, bad.FormID]);
+    expect(await SyncManager.syncOfflineForms(noop)).toBe(true);
 
-    // The old copy stays whole, with its old change time, so every later check plans it again.
+    // The old copy stays whole; the new unreadable one leaves no empty row; the good one is stored.
     expect(await tableRows('fields', 'form_id = ?', [id])).toEqual(fieldsBefore);
     expect((await offlineRow(second.FormID)).Modified).not.toBe(serverForm(second.FormID).Modified);
-    expect((AppStore.modifiedList.get('OfflineForms') as OfflineFormsPlan).Forms?.map((f) => f.FormID)).toEqual([second.FormID, added.FormID]);
+    expect((await Datastore.getOfflineForms()).some((f) => f.FormID === bad.FormID)).toBe(false);
+    expect(await tableRows('fields', 'form_id = ?', [(await offlineRow(good.FormID))._id!])).not.toEqual([]);
+    expect(AppStore.modifiedList.has('OfflineForms')).toBe(false);
     expect((await Datastore.getModified()).find((r) => r.type === 'OfflineForms')?.result).toBe('upToDate');
-    expect((await plan())?.Forms?.map((f) => f.FormID)).toEqual([second.FormID, added.FormID]);
+    const skipped = await readSkippedOfflineForms();
+    expect(skipped.map((f) => f.FormID)).toEqual([second.FormID, bad.FormID]);
+    expect(skippedFormsText(skipped)).toMatch(/^2 forms were skipped: .*yes\/no list value/);
+    const reports = () => reportNames().filter((name) => name.startsWith('Error fetching and merging offline form')).length;
+    expect(reports()).toBe(2);
+
+    // Reported once: later checks leave them out until the server's copy changes.
+    server.control.clearRequests();
+    expect(await plan()).toBeUndefined();
+    expect(await SyncManager.syncOfflineForms(noop)).toBe(true);
+    expect(requests(server, '/api2.svc/ProcForm')).toEqual([]);
+    expect(reports()).toBe(2);
 
     checklist.Value = JSON.stringify({ Values: [] });
+    server.control.touchOfflineForm(second.FormID);
+    expect((await plan())?.Forms?.map((f) => f.FormID)).toEqual([second.FormID]);
     expect(await SyncManager.syncOfflineForms(noop)).toBe(true);
     expect((await offlineRow(second.FormID)).Modified).toBe(serverForm(second.FormID).Modified);
-    expect(await tableRows('fields', 'form_id = ?', [(await offlineRow(added.FormID))._id!])).not.toEqual([]);
+    expect((await readSkippedOfflineForms()).map((f) => f.FormID)).toEqual([bad.FormID]);
+  });
+
+  it('skips a form whose process has no template and tries it again once the template comes', async () => {
+    await check();
+    await SyncManager.syncProcesses(noop);
+    // As when ProcFields answered that the process is hidden from the user.
+    await Datastore.dbTransaction('DELETE FROM Processes WHERE process_id = 101');
+    expect(await SyncManager.syncOfflineForms(noop)).toBe(true);
+    const skipped = await readSkippedOfflineForms();
+    expect(skipped.map((f) => f.FormID).sort()).toEqual([FIRST, second.FormID].sort());
+    expect(skipped[0].Reason).toBe('No template exists for process id = 101');
     expect(await plan()).toBeUndefined();
+
+    server.control.touch('ProcFields');
+    await check();
+    expect(await SyncManager.syncProcesses(noop)).toBe(true);
+    expect(await readSkippedOfflineForms()).toEqual([]);
+    expect((await plan())?.Forms?.map((f) => f.FormID).sort()).toEqual([FIRST, second.FormID].sort());
+    expect(await SyncManager.syncOfflineForms(noop)).toBe(true);
+    expect((await Datastore.getOfflineForms()).map((f) => f.FormID).sort()).toEqual([FIRST, second.FormID].sort());
+  });
+
+  it('still fails the task and keeps in the plan a form that a passing fault kept from the phone', async () => {
+    await check();
+    await SyncManager.syncProcesses(noop);
+    server.control.inject({ path: '/api2.svc/ProcForm', status: 500 });
+    await expect(SyncManager.syncOfflineForms(noop)).rejects.toThrow(`Offline forms ${FIRST} could not be downloaded`);
+    expect((AppStore.modifiedList.get('OfflineForms') as OfflineFormsPlan).Forms?.map((f) => f.FormID)).toEqual([FIRST]);
+    expect(await readSkippedOfflineForms()).toEqual([]);
   });
 
   it('clears every downloaded file at once, also when there is none', async () => {

@@ -108,6 +108,33 @@ describe('syncProcesses', () => {
     expect(AppStore.processesFromSync).toHaveProperty('Procs');
   });
 
+  it.each([
+    ['the server has never dated them (age 0)', 0],
+    ['they were downloaded before and are unchanged', null],
+  ])('records the table fills as current in their stamp row when %s, so that a restart reads them current', async (_name, serverAge) => {
+    const tableFillsRow = async () => (await Datastore.getModified()).find((r) => r.type === 'ProcTableFillsList');
+    if (serverAge === null) {
+      expect(await SyncManager.syncProcesses(noop)).toBe(true);
+      server.control.touch('ProcList');
+    } else {
+      server.control.set({ age: { type: 'ProcTableFillsList', age: serverAge } });
+    }
+    await check();
+    expect(AppStore.modifiedList.has('ProcTableFillsList')).toBe(false);
+    const ageBefore = (await tableFillsRow())?.age ?? null;
+
+    expect(await SyncManager.syncProcesses(noop)).toBe(true);
+    expect(await tableFillsRow()).toMatchObject({ result: 'upToDate', age: ageBefore });
+    expect(requests(server, '/api2.svc/ProcTableFillsList')).toHaveLength(serverAge === null ? 1 : 0);
+
+    // A restart fills the tasks from the stamp rows.
+    AppStore.resetForTests();
+    await AppStore.mergeSyncTasksFromDatastore();
+    expect(AppStore.syncTasks.ProcTableFillsList.result).toBe('upToDate');
+    await check();
+    expect(AppStore.modifiedList.has('ProcTableFillsList')).toBe(false);
+  });
+
   it('skips a process hidden from the user and still succeeds', async () => {
     server.control.inject({ path: '/api2.svc/ProcFields', message: 'Permission denied. Process is hidden from user' });
     expect(await SyncManager.syncProcesses(noop)).toBe(true);

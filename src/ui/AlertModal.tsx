@@ -90,6 +90,7 @@ function AlertSheet({ alert }: { alert: AppAlert }): React.JSX.Element {
         ) : null}
         {alert.showsConfirm ? (
           <TouchableOpacity
+            accessibilityRole="button"
             style={[sharedStyles.fullWidthBaseButton, styles.button, styles.confirm]}
             onPress={AppStore.onAlertConfirm}
           >
@@ -99,6 +100,7 @@ function AlertSheet({ alert }: { alert: AppAlert }): React.JSX.Element {
           </TouchableOpacity>
         ) : null}
         <TouchableHighlight
+          accessibilityRole="button"
           underlayColor="#cdcdcd"
           style={[sharedStyles.fullWidthBaseButton, styles.button, styles.cancel]}
           onPress={AppStore.onAlertCancel}

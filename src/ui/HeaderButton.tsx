@@ -37,6 +37,7 @@ export function HeaderButton({
 
   return (
     <TouchableOpacity
+      accessibilityRole="button"
       {...rest}
       {...getAppiumTestProps(testID)}
       disabled={disabled}
@@ -56,5 +57,8 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
     paddingLeft: 15,
     paddingRight: 15,
+    // A thumb's width, however small the icon.
+    minWidth: 44,
+    minHeight: 44,
   },
 });

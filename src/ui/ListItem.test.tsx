@@ -12,12 +12,26 @@ const glyph = (name: keyof typeof ZELVO_GLYPH_MAP) => String.fromCodePoint(ZELVO
 const row = (text: string) => getByText(text).parentElement!;
 
 describe('ListItem', () => {
-  it('draws a coloured row: white glyph and white text on the colour', async () => {
-    await render(<ListItem text="Site inspection" icon="12" color="#c45269" />);
+  it.each([
+    // White reads on a dark process colour...
+    ['a dark colour', '#8a3482', 'rgba(138, 52, 130, 1.00)', 'rgba(255, 255, 255, 1.00)'],
+    // ...but not on a light one (4.4:1 and 2.1:1), which gets black glyph and text.
+    ['a light colour', '#c45269', 'rgba(196, 82, 105, 1.00)', 'rgba(0, 0, 0, 1.00)'],
+    ['the lightest colour', '#5fc3c7', 'rgba(95, 195, 199, 1.00)', 'rgba(0, 0, 0, 1.00)'],
+  ])('draws a coloured row on %s: glyph and text in the colour that reads on it', async (_case, color, ground, ink) => {
+    await render(<ListItem text="Site inspection" icon="12" color={color} />);
     const icon = getByText(glyph('12'));
-    expect([icon.style.fontFamily, icon.style.fontSize, icon.style.color]).toEqual(['ZELVOEntypo', '48px', 'rgba(255, 255, 255, 1.00)']);
-    expect(getByText('Site inspection').style.color).toBe('rgba(255, 255, 255, 1.00)');
-    expect(row('Site inspection').style.backgroundColor).toBe('rgba(196, 82, 105, 1.00)');
+    expect([icon.style.fontFamily, icon.style.fontSize, icon.style.color]).toEqual(['ZELVOEntypo', '48px', ink]);
+    expect(getByText('Site inspection').style.color).toBe(ink);
+    expect(row('Site inspection').style.backgroundColor).toBe(ground);
+  });
+
+  it('is a button named by its text, the glyph left out of the name', async () => {
+    await render(<ListItem text="Site inspection" icon="12" color="#8a3482" />);
+    const button = row('Site inspection');
+    expect(button.getAttribute('role')).toBe('button');
+    expect(button.getAttribute('aria-label')).toBe('Site inspection');
+    expect(getByText(glyph('12')).getAttribute('aria-hidden')).toBe('true');
   });
 
   it('inverted: white row, glyph in the colour, black text', async () => {

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, TouchableOpacity, View, type ColorValue } from 'react-native';
 import { ZELVOEntypo } from './icons/fontIcon';
-import { palette } from './palette';
+import { palette, textColorOn } from './palette';
 import { getAppiumTestProps } from './testProps';
 
 export interface ListItemProps {
@@ -13,8 +13,10 @@ export interface ListItemProps {
   invertColor?: boolean;
   /** Drawn in place of the glyph. */
   customIcon?: React.ReactNode;
-  /** Drawn after the text (a count badge, an invalid mark). */
+  /** Drawn after the text, inside the row's press (a count badge). */
   renderExtraData?: React.ReactNode;
+  /** A control of its own at the row's end (an invalid mark that explains itself): beside the row's press, not inside it. */
+  accessory?: React.ReactNode;
   onPress?: () => void;
   testID?: string;
 }
@@ -28,18 +30,23 @@ function ListItemRow({
   invertColor = false,
   customIcon = null,
   renderExtraData = null,
+  accessory = null,
   onPress = noop,
   testID = '',
 }: ListItemProps): React.JSX.Element {
   const ground = invertColor ? palette.white : color;
-  const glyphColor = invertColor ? color : palette.white;
-  const textColor = invertColor ? palette.black : palette.white;
-  return (
+  // White on a light process colour cannot be read: such a row gets dark text and glyph.
+  const onColor = typeof color === 'string' ? textColorOn(color, palette.white) : palette.white;
+  const glyphColor = invertColor ? color : onColor;
+  const textColor = invertColor ? palette.black : onColor;
+  const row = (
     <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={text}
       {...getAppiumTestProps(testID || text)}
       activeOpacity={0.7}
       onPress={onPress}
-      style={[styles.row, { backgroundColor: ground }]}
+      style={[styles.row, accessory ? styles.beforeAccessory : null, { backgroundColor: ground }]}
     >
       <View style={styles.iconBox}>
         {customIcon ?? (icon ? <ZELVOEntypo name={icon} size={48} color={glyphColor} /> : null)}
@@ -47,6 +54,13 @@ function ListItemRow({
       <Text style={[styles.text, { color: textColor }]}>{text}</Text>
       {renderExtraData}
     </TouchableOpacity>
+  );
+  if (!accessory) return row;
+  return (
+    <View style={[styles.withAccessory, { backgroundColor: ground }]}>
+      {row}
+      {accessory}
+    </View>
   );
 }
 
@@ -65,6 +79,17 @@ const styles = StyleSheet.create({
     paddingBottom: 16,
     paddingLeft: 8,
     paddingRight: 12,
+  },
+  withAccessory: {
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingRight: 4,
+  },
+  beforeAccessory: {
+    width: undefined,
+    flex: 1,
+    paddingRight: 4,
   },
   // The glyph (size 48) is larger than its box and centred over it.
   iconBox: {

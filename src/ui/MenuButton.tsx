@@ -9,7 +9,7 @@ import { NavBarIcon } from './icons/Icon';
 export const MenuButton = observer(function MenuButton(): React.JSX.Element {
   const navigation = useNavigation();
   return (
-    <HeaderButton testID="MenuButton" onPress={() => navigation.dispatch(DrawerActions.openDrawer())}>
+    <HeaderButton testID="MenuButton" accessibilityLabel="Menu" onPress={() => navigation.dispatch(DrawerActions.openDrawer())}>
       <NavBarIcon.Menu showBadge={AppStore.isBadgeVisible} />
     </HeaderButton>
   );

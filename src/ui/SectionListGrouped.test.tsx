@@ -55,7 +55,7 @@ describe('SectionListGroupedItem', () => {
     );
     expect(getByText('1.0.0 (1)')).toBeTruthy();
     expect(container.textContent).not.toContain(CHEVRON);
-    expect(container.querySelector('[tabindex]')).toBeNull();
+    expect(container.querySelector('[tabindex], button')).toBeNull();
   });
 
   it('with onSelect null and no detail has an empty right side', async () => {

@@ -103,7 +103,14 @@ export function SectionListGroupedItem(props: SectionListGroupedItemProps): Reac
 
   if (onSelect === null) return content;
   return (
-    <TouchableHighlight underlayColor={config.primaryColor} onPress={select} style={[styles.touch, frameRadius(index, lastIndex)]}>
+    <TouchableHighlight
+      accessibilityRole="button"
+      accessibilityLabel={[title, detail].filter(Boolean).join(', ')}
+      accessibilityState={{ busy: running }}
+      underlayColor={config.primaryColor}
+      onPress={select}
+      style={[styles.touch, frameRadius(index, lastIndex)]}
+    >
       {content}
     </TouchableHighlight>
   );

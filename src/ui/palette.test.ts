@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { colorWithId, palette } from './palette';
+import { colorWithId, contrastRatio, hintColor, MIN_TEXT_CONTRAST, palette, textColorOn } from './palette';
 
 describe('colorWithId', () => {
   it.each([
@@ -25,5 +25,68 @@ describe('palette', () => {
     expect(palette.primary).toBe('#1479d7');
     expect(palette.secondary).toBe('white');
     expect(Object.keys(palette)).toHaveLength(20);
+  });
+});
+
+describe('contrast', () => {
+  it.each([
+    ['white on black', '#FFF', '#000', 21],
+    ['the same colour', '#2980b9', '#2980b9', 1],
+    ['short and long forms alike', '#CCC', '#cccccc', 1],
+    ['light gray on white, the old hint colour', palette.lightGray, palette.white, 1.6],
+    ['colour names', 'white', 'black', 21],
+  ])('%s', (_case, a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
+  });
+
+  it('judges no colour it cannot see whole', () => {
+    // See-through: what shows depends on the ground beneath.
+    expect(contrastRatio('rgba(0,0,0,0.5)', '#FFF')).toBeNull();
+    expect(contrastRatio('transparent', '#FFF')).toBeNull();
+    expect(contrastRatio('#12', '#FFF')).toBeNull();
+    expect(contrastRatio('rgb(255, 255, 255)', 'black')).toBe(21);
+  });
+
+  // The texts the app draws and the grounds it draws them on.
+  it.each([
+    ['hints and placeholders on an input', hintColor, palette.white],
+    ['hints on a disabled input', hintColor, palette.superLightGray],
+    ['field names and text', palette.dark1, palette.white],
+    ['body text on the screens\' light ground', palette.black, palette.superLightGray],
+    ['a field\'s warning', palette.red, palette.white],
+    ['an error alert\'s title', palette.white, palette.darkRed],
+    ['a warning alert\'s title', palette.black, palette.yellow],
+    ['a label field\'s default colour', palette.defaultLabel, palette.white],
+  ])('%s reads (at least 4.5:1)', (_case, ink, ground) => {
+    expect(contrastRatio(ink, ground)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
+  });
+
+  // Buttons and bars drawn on a palette colour take the ink that reads on it.
+  it.each([
+    ['the lists\' SELECT and CANCEL bar, the log-off button', palette.gray],
+    ['the send modal\'s OK', palette.green],
+    ['the lists\' DELETE bar, a delete confirmation', palette.red],
+    ['an error alert', palette.darkRed],
+    ['the "Unavailable" badge', palette.yellow2],
+    ['the "Not editable" badge', palette.blue],
+  ])('%s reads', (_case, ground) => {
+    expect(contrastRatio(textColorOn(ground), ground)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
+  });
+
+  const processColours = [...Array(46).keys()].map((id) => colorWithId(id));
+  it.each([...new Set([...processColours, colorWithId(null)])])('text on process colour %s reads, and that colour as text on white', (colour) => {
+    expect(contrastRatio(textColorOn(colour), colour)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
+    // A list's count badge: the process colour on white.
+    expect(contrastRatio(textColorOn(palette.white, colour), palette.white)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
+  });
+
+  it.each([
+    ['keeps white where white reads', '#8a3482', palette.white, palette.white],
+    ['turns dark on a light colour', '#5fc3c7', palette.white, palette.black],
+    ['turns dark on a colour white nearly reads on (4.4:1)', '#c45269', palette.white, palette.black],
+    ['turns white on a dark colour that black was asked for', '#003471', palette.black, palette.white],
+    ['keeps the asked colour on a ground it cannot read', 'transparent', palette.white, palette.white],
+  ])('textColorOn %s', (_case, ground, preferred, expected) => {
+    expect(textColorOn(ground, preferred)).toBe(expected);
   });
 });

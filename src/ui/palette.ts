@@ -1,4 +1,10 @@
+import { colord, extend } from 'colord';
+import a11yPlugin from 'colord/plugins/a11y';
+import namesPlugin from 'colord/plugins/names';
 import { config } from '../core/config';
+
+// Contrast ratios, and colour names such as "white" besides hex and rgb() texts.
+extend([a11yPlugin, namesPlugin]);
 
 /** The app's named colours; screens take their colours from these keys. */
 export const palette = Object.freeze({
@@ -46,4 +52,37 @@ export function colorWithId(id?: number | string | null): string {
   if (id === null || id === undefined) return config.primaryColor;
   const key = String(id);
   return Object.prototype.hasOwnProperty.call(PROCESS_COLORS, key) ? PROCESS_COLORS[key] : PROCESS_COLORS[0];
+}
+
+/**
+ * The grey of secondary text: hints, placeholders, the "n/a" of empty fields,
+ * notes. Light enough to read as secondary, dark enough to be read (4.5:1 on
+ * white and on a disabled field's ground).
+ */
+export const hintColor = '#6B6B6B';
+
+/** The smallest contrast between a text and its ground that reads for most people. */
+export const MIN_TEXT_CONTRAST = 4.5;
+
+/**
+ * The contrast ratio of two opaque colours, from 1 to 21 (rounded down to
+ * hundredths); null when either is not a colour or lets its ground show through.
+ */
+export function contrastRatio(a: string, b: string): number | null {
+  const ca = colord(a);
+  const cb = colord(b);
+  if (!ca.isValid() || !cb.isValid() || ca.alpha() < 1 || cb.alpha() < 1) return null;
+  return ca.contrast(cb);
+}
+
+/**
+ * The colour to draw text in on `ground`: `preferred` when it reads well
+ * there, else black or white, whichever stands out more. A light process
+ * colour thus gets dark text instead of white. A ground this cannot read
+ * (not a colour, or see-through) keeps `preferred`.
+ */
+export function textColorOn(ground: string, preferred: string = palette.white): string {
+  const preferredRatio = contrastRatio(preferred, ground);
+  if (preferredRatio === null || preferredRatio >= MIN_TEXT_CONTRAST) return preferred;
+  return (contrastRatio(palette.black, ground) ?? 0) >= (contrastRatio(palette.white, ground) ?? 0) ? palette.black : palette.white;
 }

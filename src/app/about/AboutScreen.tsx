@@ -1,21 +1,24 @@
 // "About": the app's version and release notes, the logged-in user with the
 // account actions, and the legal pages, as grouped settings rows.
-import React from 'react';
-import { SectionList, StyleSheet, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { SectionList, StyleSheet, Text, View } from 'react-native';
 import { observer } from 'mobx-react-lite';
 import { AppStore } from '../../store/AppStore';
 import { config } from '../../core/config';
 import { reportError } from '../../core/reporting';
 import { sendEmailToSupport } from '../../engine/supportMail';
 import { promptLogout, type LogoutNavigation } from '../logout';
+import { STORAGE_NOT_KEPT_TEXT } from '../../core/storagePersistence';
 import { DeviceInfo } from '../../platform/device';
+import { FileSystem } from '../../platform/filesystem';
 import { UrlOpener } from '../../platform/linking';
-import { clearData } from '../../sync/screen/clearData';
+import { clearDataUnlessBusy } from '../../sync/screen/clearData';
 import { palette, SectionListGroupedHeader, SectionListGroupedItem, type SectionListGroupedItemProps } from '../../ui';
 import { changes } from './changelog';
 
-/** The licences page of the app's own web site. */
-export const LICENSES_URL = '/offline-app/license.html';
+import { LICENSES_URL } from './licenses';
+
+export { LICENSES_URL };
 
 export type AboutRow = string | { text: string; icon: string } | { text: string; zelvoIcon: string };
 
@@ -63,7 +66,7 @@ export function aboutActions(navigation: AboutNavigation): Record<`_itemSelected
       if (index === 1) {
         void sendEmailToSupport({ form: false, errorData: false, subject: '', message: 'Dear support:\n' });
       } else if (index === 2) {
-        clearData(() => undefined);
+        clearDataUnlessBusy();
       } else if (index === 3) {
         promptLogout(navigation);
       }
@@ -91,6 +94,7 @@ export const AboutScreen = observer(function AboutScreen({ navigation }: { navig
   };
 
   const username = AppStore.username;
+  const storageKept = useStorageKept();
 
   return (
     <View style={styles.screen}>
@@ -103,6 +107,7 @@ export const AboutScreen = observer(function AboutScreen({ navigation }: { navig
         initialNumToRender={20}
         keyExtractor={(row) => rowTitle(row)}
         renderSectionHeader={({ section }) => <SectionListGroupedHeader title={section.title} />}
+        ListFooterComponent={storageKept === false ? <Text style={styles.storageNote}>{STORAGE_NOT_KEPT_TEXT}</Text> : undefined}
         renderItem={({ item, index, section }) => {
           const isVersion = section.key === 'App' && index === 0;
           const isUsername = section.key === 'UserData' && index === 0;
@@ -127,6 +132,21 @@ export const AboutScreen = observer(function AboutScreen({ navigation }: { navig
 
 export default AboutScreen;
 
+/** Whether the browser keeps the app's storage: null until known, and where the browser does not say. */
+function useStorageKept(): boolean | null {
+  const [kept, setKept] = useState<boolean | null>(null);
+  useEffect(() => {
+    let live = true;
+    FileSystem.storageStatus()
+      .then((status) => live && setKept(status.persisted))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+  return kept;
+}
+
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
@@ -138,5 +158,11 @@ const styles = StyleSheet.create({
   content: {
     paddingHorizontal: 12,
     paddingBottom: 24,
+  },
+  storageNote: {
+    marginTop: 16,
+    marginHorizontal: 8,
+    fontSize: 13,
+    color: palette.gray,
   },
 });

@@ -7,10 +7,12 @@ import { config } from '../../core/config';
 import { Datastore } from '../../data/Datastore';
 import { reportNames, resetDatastoreServices } from '../../data/datastore/testSupport';
 import { DeviceInfo } from '../../platform/device/index.node';
+import { FileSystem } from '../../platform/filesystem/index.node';
+import { STORAGE_NOT_KEPT_TEXT } from '../../core/storagePersistence';
 import { UrlOpener } from '../../platform/linking/index.node';
 import { MailComposer } from '../../platform/mail/index.node';
 import { until } from '../../forms/send/testHost';
-import { cleanup, getByText, press, queryAllByText, queryByText, render, style } from '../../ui/test-utils';
+import { cleanup, flush, getByText, press, queryAllByText, queryByText, render, style } from '../../ui/test-utils';
 import { AboutScreen } from './AboutScreen';
 import { AppChangelogScreen, _prepareDescription } from './AppChangelogScreen';
 import { changes, type ReleaseNote } from './changelog';
@@ -149,7 +151,7 @@ describe('AboutScreen', () => {
     navigated = [];
   });
 
-  const pressable = (title: string) => getByText(title).closest('[tabindex]') as HTMLElement | null;
+  const pressable = (title: string) => getByText(title).closest('[tabindex], button') as HTMLElement | null;
 
   it('shows its three groups, the version with the build number and the user name, neither of them tappable', async () => {
     DeviceInfo.setInfo({ buildNumber: '42' });
@@ -163,6 +165,19 @@ describe('AboutScreen', () => {
     expect(pressable('Version')).toBeNull();
     expect(pressable('Username')).toBeNull();
     expect(pressable('Version history')).not.toBeNull();
+  });
+
+  it.each([
+    ['refused', false, true],
+    ['granted', true, false],
+    ['unknown to the browser', null, false],
+  ])('with persistent storage %s, the line on offline data being cleared is shown: %s', async (_case, persisted, shown) => {
+    FileSystem.setStorageForTests({ persisted });
+    await render(<AboutScreen navigation={navigation} />);
+    // The answer comes from the browser after the first drawing.
+    await flush();
+    await flush();
+    expect(queryByText(STORAGE_NOT_KEPT_TEXT) !== null).toBe(shown);
   });
 
   it('shows no user name while none is known', async () => {
@@ -197,6 +212,22 @@ describe('AboutScreen', () => {
     await press(pressable('Log off') as HTMLElement);
     await until(() => AppStore.alert && (AppStore.alert as { title?: string }).title === 'Log off and erase data?', 'the log-off question');
     expect(navigated).toEqual([]);
+  });
+
+  it.each([
+    ['a sync task runs', () => AppStore.setSyncTaskProperty('Processes', 'loading', true)],
+    ['the outbox is being sent', () => AppStore.setIsSendingOutboxForms(true)],
+  ])('"Clear sync data" is refused while %s, as on the Synchronize Data screen', async (_name, busy) => {
+    await Datastore.setupModified();
+    busy();
+    await render(<AboutScreen navigation={navigation} />);
+    await press(pressable('Clear sync data') as HTMLElement);
+    expect(AppStore.alert).toMatchObject({
+      type: 'warning',
+      title: 'Warning',
+      description: 'Cannot clear all data until running sync tasks are completed.',
+    });
+    expect((AppStore.alert as { showsConfirm?: boolean }).showsConfirm).toBeFalsy();
   });
 
   it.each([

@@ -57,7 +57,7 @@ function menuScreen(title: string): StackNavigationOptions {
 
 function BackButtonIcon({ onPress, light }: { onPress: () => void; light?: boolean }) {
   return (
-    <HeaderButton onPress={onPress}>
+    <HeaderButton accessibilityLabel="Back" onPress={onPress}>
       <NavBarIcon.Back color={light ? palette.white : palette.dark1} />
     </HeaderButton>
   );

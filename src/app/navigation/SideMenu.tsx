@@ -2,12 +2,12 @@
 // the connection state under "Synchronize Data", and "Log off" at the foot.
 import React, { useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { observer } from 'mobx-react-lite';
 import { AppStore, type BadgeCounts } from '../../store/AppStore';
 import { logEvent } from '../../core/reporting';
 import { promptLogout } from '../logout';
-import { Icon, palette, Separator, type IconName, type IconSet } from '../../ui';
+import { Icon, palette, Separator, textColorOn, type IconName, type IconSet } from '../../ui';
 import type { DrawerRoute } from '../../screens/routes';
 
 export interface MenuOption {
@@ -44,6 +44,9 @@ const NoConnection = observer(function NoConnection(): React.JSX.Element | null 
   return <Text style={styles.noConnection}>No connection</Text>;
 });
 
+// White does not read on the grey of the log-off button.
+const LOGOFF_INK = textColorOn(palette.gray);
+
 const Badge = observer(function Badge({ name }: { name: keyof BadgeCounts }): React.JSX.Element | null {
   const value = AppStore.badgeCounts[name];
   if (!(value > 0)) return null;
@@ -56,10 +59,16 @@ const Badge = observer(function Badge({ name }: { name: keyof BadgeCounts }): Re
 
 function MenuRow({ option, selected, onPress }: { option: MenuOption; selected: boolean; onPress: () => void }) {
   const zelvo = option.set === 'ZELVO';
+  const row = useRef<React.ComponentRef<typeof Pressable>>(null);
   return (
     <Pressable
+      ref={row}
       role="button"
-      onPress={onPress}
+      onPress={() => {
+        // The menu closes behind the row: the focus must not stay in a hidden menu.
+        row.current?.blur();
+        onPress();
+      }}
       style={({ pressed }) => [styles.row, (selected || pressed) && styles.rowSelected]}
     >
       {/* The wider glyphs of the app's font get the wider column; the titles still line up. */}
@@ -78,9 +87,11 @@ function MenuRow({ option, selected, onPress }: { option: MenuOption; selected: 
 export function SideMenu({ state, navigation }: DrawerContentComponentProps): React.JSX.Element {
   const list = useRef<FlatList<MenuOption>>(null);
   const current = state.routes[state.index]?.name ?? '';
+  // The closed menu lies beside the screen; a screen reader must not wander into it.
+  const closed = useDrawerStatus() === 'closed';
 
   return (
-    <View style={styles.container}>
+    <View aria-hidden={closed} style={styles.container}>
       <FlatList
         ref={list}
         data={_options}
@@ -107,7 +118,7 @@ export function SideMenu({ state, navigation }: DrawerContentComponentProps): Re
           onPress={() => promptLogout(navigation)}
           style={({ pressed }) => [styles.logoff, pressed && styles.logoffPressed]}
         >
-          <Icon set="ZELVO" name="flow-out" color={palette.white} size={28} />
+          <Icon set="ZELVO" name="flow-out" color={LOGOFF_INK} size={28} />
           <Text style={styles.logoffText}>Log off</Text>
         </Pressable>
       </View>
@@ -196,6 +207,6 @@ const styles = StyleSheet.create({
     marginLeft: 8,
     fontSize: 18,
     fontWeight: '600',
-    color: palette.white,
+    color: LOGOFF_INK,
   },
 });

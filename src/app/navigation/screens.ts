@@ -1,29 +1,35 @@
 // The screens the navigation tree mounts, one line each, so that a screen
 // moves to another module by changing its line here.
+//
+// Only what the first screens need (boot router, login, agreement) is part
+// of the code the app starts with. Every screen behind the login comes in
+// its own pieces when first shown; the service worker keeps them all, so
+// they open without a connection too.
+import { lazyScreen } from './lazyScreen';
 
 // Start a Form and the form screen.
-export { ProcessesScreen } from '../../forms/screens/ProcessesScreen';
-export { FormScreen } from '../../forms/screens/FormScreen';
+export const ProcessesScreen = lazyScreen(() => import('../../forms/screens/ProcessesScreen'), 'ProcessesScreen');
+export const FormScreen = lazyScreen(() => import('../../forms/screens/FormScreen'), 'FormScreen');
 
 // Saved-form lists.
-export { OutboxScreen } from '../../screens/lists/OutboxScreen';
-export { DraftsScreen } from '../../screens/lists/DraftsScreen';
-export { SentScreen } from '../../screens/lists/SentScreen';
+export const OutboxScreen = lazyScreen(() => import('../../screens/lists/OutboxScreen'), 'OutboxScreen');
+export const DraftsScreen = lazyScreen(() => import('../../screens/lists/DraftsScreen'), 'DraftsScreen');
+export const SentScreen = lazyScreen(() => import('../../screens/lists/SentScreen'), 'SentScreen');
 
 // Offline forms.
-export { OfflineProcessesScreen } from '../../screens/offline/OfflineProcessesScreen';
-export { OfflineFormsScreen } from '../../screens/offline/OfflineFormsScreen';
+export const OfflineProcessesScreen = lazyScreen(() => import('../../screens/offline/OfflineProcessesScreen'), 'OfflineProcessesScreen');
+export const OfflineFormsScreen = lazyScreen(() => import('../../screens/offline/OfflineFormsScreen'), 'OfflineFormsScreen');
 
 // The QR scanner, inside the offline forms entry.
-export { CameraScreen } from '../../screens/qr/CameraScreen';
-export { ScanOptionsScreen } from '../../screens/qr/ScanOptionsScreen';
+export const CameraScreen = lazyScreen(() => import('../../screens/qr/CameraScreen'), 'CameraScreen');
+export const ScanOptionsScreen = lazyScreen(() => import('../../screens/qr/ScanOptionsScreen'), 'ScanOptionsScreen');
 
 // About and version history.
-export { AboutScreen } from '../about/AboutScreen';
-export { AppChangelogScreen } from '../about/AppChangelogScreen';
+export const AboutScreen = lazyScreen(() => import('../about/AboutScreen'), 'AboutScreen');
+export const AppChangelogScreen = lazyScreen(() => import('../about/AppChangelogScreen'), 'AppChangelogScreen');
 
 // Synchronize Data (a stack of its own with its own header).
-export { SyncNavigator } from '../../sync/screen/SyncNavigator';
+export const SyncNavigator = lazyScreen(() => import('../../sync/screen/SyncNavigator'), 'SyncNavigator');
 
 // Boot router, login and agreement.
 export { AuthLoadingScreen } from '../screens/AuthLoadingScreen';

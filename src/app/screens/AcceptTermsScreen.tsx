@@ -4,7 +4,7 @@ import React from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Api } from '../../store/Api';
 import { promptLogout as promptLogoutAndErase } from '../logout';
-import { palette } from '../../ui';
+import { hintColor, palette, textColorOn } from '../../ui';
 import { keepSubscriberInfo } from './subscriberInfo';
 
 export const AGREEMENT_TEXT =
@@ -43,7 +43,7 @@ export function AcceptTermsScreen({ navigation }: { navigation: AuthStackNavigat
         <Text style={styles.buttonText}>Retry</Text>
       </TouchableOpacity>
       <TouchableOpacity role="button" style={[styles.button, styles.logout]} onPress={() => promptLogout(navigation)}>
-        <Text style={styles.buttonText}>Log out</Text>
+        <Text style={[styles.buttonText, { color: textColorOn(palette.gray) }]}>Log out</Text>
       </TouchableOpacity>
     </View>
   );
@@ -70,7 +70,8 @@ const styles = StyleSheet.create({
     fontSize: 16,
     lineHeight: 23,
     textAlign: 'center',
-    color: palette.gray,
+    // A grey that still reads on white.
+    color: hintColor,
   },
   button: {
     alignSelf: 'stretch',

@@ -2,7 +2,7 @@
 // @vitest-environment-options {"settings":{"fetch":{"disableSameOriginPolicy":true}}}
 // The login and agreement screens against the devserver: what each step
 // leaves in the store and in storage, and where the user is sent.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import type { DevServer } from '../../../devserver/server';
 import { AppStore, subscribeToField } from '../../store/AppStore';
@@ -12,6 +12,8 @@ import { KeyValueStore } from '../../platform/keyvalue/index.node';
 import { CrashReporting } from '../../platform/reporting/index.node';
 import { Keyboard } from '../../platform/keyboard/index.node';
 import { SecureStore } from '../../platform/securestore/index.node';
+import { FileSystem } from '../../platform/filesystem/index.node';
+import { PERSISTENCE_WAIT_MS } from '../../core/storagePersistence';
 import { login, onLoginScreenShown } from './LoginScreen';
 import { checkTermsAccepted, promptLogout } from './AcceptTermsScreen';
 import { resetShell, startServer, storeLogin } from './testSupport';
@@ -94,6 +96,36 @@ describe('the login sequence', () => {
     expect(AppStore.subscriberInfo).toMatchObject({ UserName: 'demo', Subscriber: expect.any(String) });
     expect(JSON.parse((await KeyValueStore.getItem(INFO_ITEM)) ?? '{}')).toMatchObject({ UserName: 'demo' });
     expect(nav.calls).toEqual([{ route: 'App', params: { screen: 'Sync', params: { onLogin: true } } }]);
+  });
+
+  it('asks the browser to keep its storage before Synchronize Data opens, and goes on whatever it answers', async () => {
+    for (const grants of [true, false]) {
+      FileSystem.resetForTests();
+      FileSystem.setStorageForTests({ persisted: false }, grants);
+      let askedBeforeSync = false;
+      const nav = {
+        navigate: (route: string) => {
+          if (route === 'App') askedBeforeSync = FileSystem.persistenceRequests === 1;
+        },
+      };
+      await login(nav, 'demo', 'demo1234');
+      expect(askedBeforeSync).toBe(true);
+      expect((await FileSystem.storageStatus()).persisted).toBe(grants);
+      AppStore.setLoggedIn(false);
+    }
+  });
+
+  it('a browser that never answers holds the login up only briefly', async () => {
+    const never = vi.spyOn(FileSystem, 'requestPersistence').mockReturnValue(new Promise<boolean>(() => undefined));
+    try {
+      const nav = recorder();
+      const started = Date.now();
+      await login(nav, 'demo', 'demo1234');
+      expect(Date.now() - started).toBeLessThan(PERSISTENCE_WAIT_MS + 1500);
+      expect(nav.calls).toEqual([{ route: 'App', params: { screen: 'Sync', params: { onLogin: true } } }]);
+    } finally {
+      never.mockRestore();
+    }
   });
 
   it('with a wrong password leaves the user logged out where they are', async () => {

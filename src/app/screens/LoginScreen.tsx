@@ -8,8 +8,9 @@ import { reportError, trackScreenView } from '../../core/reporting';
 import { Datastore } from '../../data/Datastore';
 import { SyncManager } from '../../sync/SyncManager';
 import { Keyboard } from '../../platform/keyboard';
-import { palette, sharedStyles } from '../../ui';
+import { palette, sharedStyles, hintColor } from '../../ui';
 import { navigateTo, type Navigator } from '../../screens/routes';
+import { requestPersistentStorage } from '../../core/storagePersistence';
 import { keepSubscriberInfo } from './subscriberInfo';
 import logo from './logo.svg?url';
 
@@ -66,6 +67,8 @@ export async function login(navigation: Navigator, username: string, password: s
     // the root component moves to the agreement screen.
     const info = await Api.getApiKeyInfo(true);
     await keepSubscriberInfo(info);
+    // Before the first sync fills the storage.
+    await requestPersistentStorage();
     if (AppStore.termsAccepted) navigateTo(navigation, 'Sync', { onLogin: true });
     else navigateTo(navigation, 'AcceptTerms', { onLogin: true });
   } catch {
@@ -106,7 +109,8 @@ export function LoginScreen({ navigation }: { navigation: Navigator }): React.JS
             onFocus={() => setFocused('username')}
             onBlur={() => setFocused((f) => (f === 'username' ? null : f))}
             placeholder="Username"
-            placeholderTextColor={palette.gray}
+            accessibilityLabel="Username"
+            placeholderTextColor={hintColor}
             value={values.username}
             onChangeText={(text) => _onInputChange('username', text)}
             autoFocus
@@ -125,7 +129,8 @@ export function LoginScreen({ navigation }: { navigation: Navigator }): React.JS
             onFocus={() => setFocused('password')}
             onBlur={() => setFocused((f) => (f === 'password' ? null : f))}
             placeholder="Password"
-            placeholderTextColor={palette.gray}
+            accessibilityLabel="Password"
+            placeholderTextColor={hintColor}
             value={values.password}
             onChangeText={(text) => _onInputChange('password', text)}
             secureTextEntry

@@ -18,15 +18,13 @@ export function dueDateText(dueDate: Date | null | undefined): string {
 
 export interface ActionCardProps {
   action: ActionRecord;
-  /** Position in the list, from 0. */
-  index: number;
   assignees: readonly StaffUserRecord[];
   /** Absent on a read-only form: the card cannot be pressed. */
   onPress?: (action: ActionRecord, assigneeName: string) => void;
 }
 
 /** One action of the form: assignee, due date, description, and a mark when it is incomplete. */
-export function ActionCard({ action, index, assignees, onPress }: ActionCardProps): React.JSX.Element {
+export function ActionCard({ action, assignees, onPress }: ActionCardProps): React.JSX.Element {
   const record = useLiveRecord(action) ?? action;
   const assigneeName = assigneeNameOf(record, assignees);
   const description = (record.description ?? '').trim() === '' ? '' : record.description;

@@ -113,8 +113,8 @@ export function ActionsScreen({ navigation }: { navigation: ActionsNavigation })
       keyExtractor={(action) => action.id}
       ItemSeparatorComponent={Separator}
       ListFooterComponent={Separator}
-      renderItem={({ item, index }) => (
-        <ActionCard action={item} index={index} assignees={assignees} onPress={isReadOnly ? undefined : editAction} />
+      renderItem={({ item }) => (
+        <ActionCard action={item} assignees={assignees} onPress={isReadOnly ? undefined : editAction} />
       )}
     />
   );

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, type Insets } from 'react-native';
-import { Icon, palette } from '../../ui';
+import { Icon, palette, touchTarget } from '../../ui';
 
 export interface AlertTooltipProps {
   /** The note that a touch on the icon shows for a moment. */
@@ -81,7 +81,7 @@ export function AlertTooltip({
           <Text style={styles.noteText}>{text}</Text>
         </Animated.View>
       ) : null}
-      <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={hitSlop} onPress={show}>
+      <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={hitSlop} onPress={show} style={touchTarget}>
         <Icon name="alert-circle" size={26} color={palette.red} />
       </Pressable>
     </View>

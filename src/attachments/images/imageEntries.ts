@@ -2,9 +2,9 @@
 // and turning the picker's answer into an entry.
 import { Platform } from 'react-native';
 import constants from '../../core/constants';
+import { imageFilePath } from '../../core/utils';
 import type { ImageUpload } from '../../data/Datastore';
 import { SubmissionsHelper } from '../../data/SubmissionsHelper';
-import { FileSystem } from '../../platform/filesystem';
 import type { ImagePickerOptions, PickedImage } from '../../platform/imagepicker';
 
 export type { ImageUpload };
@@ -36,18 +36,7 @@ export function documentsRelativeUri(uri: string): string {
   return at < 0 ? uri : `~${uri.slice(at)}`;
 }
 
-/**
- * The file of an entry's stored path, as the file system takes it: without
- * "file://", and with a leading "~/Documents" (or "~") resolved to the
- * documents directory.
- */
-export function imageFilePath(path: string | null | undefined): string | null {
-  if (!path) return null;
-  const plain = path.replace(/^file:\/\//, '');
-  if (plain.startsWith('~/Documents')) return FileSystem.DocumentDirectoryPath + plain.slice('~/Documents'.length);
-  if (plain.startsWith('~')) return FileSystem.DocumentDirectoryPath + plain.slice(1);
-  return plain;
-}
+export { imageFilePath };
 
 /**
  * The entry of a picked image. On iOS it points into the documents directory;

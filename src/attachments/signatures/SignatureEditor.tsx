@@ -6,7 +6,7 @@ import { FieldComponent } from '../../fields/FieldComponent';
 import { useFormScreenProps } from '../../engine/FormScreenContext';
 import { Interactions } from '../../platform/interactions';
 import { Keyboard } from '../../platform/keyboard';
-import { palette, Separator } from '../../ui';
+import { palette, Separator, touchTarget } from '../../ui';
 import { attachmentHeader, IconHeaderButton, nowText } from '../common/header';
 import { signatureFontFace } from '../signature/signaturePadPage';
 import { SignaturePadWebView } from '../signature/SignaturePadWebView';
@@ -233,7 +233,7 @@ export function SignatureEditor({ navigation, route }: SignatureEditorProps): Re
               />
             </View>
             <View style={[styles.clearRow, { width: pad.width }]}>
-              <Pressable accessibilityRole="button" hitSlop={8} onPress={clearTyped} style={({ pressed }) => pressed && styles.pressed}>
+              <Pressable accessibilityRole="button" hitSlop={8} onPress={clearTyped} style={({ pressed }) => [touchTarget, pressed && styles.pressed]}>
                 <Text style={styles.clearText}>Clear</Text>
               </Pressable>
             </View>

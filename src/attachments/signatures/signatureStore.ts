@@ -9,7 +9,9 @@ import { addFile } from '../../data/records/files';
 import { deleteFileFromFileSystem, resolveDocumentsPath, writePngToFileSystem } from '../../core/utils';
 import { FileSystem } from '../../platform/filesystem';
 
-export const SIGNATURE_FOLDER = 'signatures';
+import { SIGNATURE_FOLDER } from '../../data/accountErase';
+
+export { SIGNATURE_FOLDER };
 export const SIGNATURE_TYPE = 'signature';
 
 export const SIGNATURE_NOT_SAVED_ALERT = Object.freeze({

@@ -198,6 +198,30 @@ describe('schema and migrations', () => {
     expect(await indexesOf()).toEqual(INDEXES);
   });
 
+  it('erase deletes the file, also one it cannot read, and the next use starts an empty one', async () => {
+    await AppDb.write(() =>
+      customers().create((c) => {
+        c.customerID = 1;
+        c.name = 'Typed by the last user';
+      }),
+    );
+    await AppDb.eraseDatabase();
+    expect(SqlPlugin.databaseNames()).not.toContain('AppDb');
+    expect(await customers().query().fetchCount()).toBe(0);
+    expect(await userVersion(await raw())).toBe(4);
+
+    // Tables without a schema version: the opening refuses the file, the erase still deletes it.
+    await AppDb.close();
+    await SqlPlugin.deleteDatabase('AppDb');
+    const db = await SqlPlugin.open('AppDb');
+    await db.batch([[FILES_V1], [OLD_SIGNATURE]]);
+    await db.close();
+    await expect(customers().query().fetchCount()).rejects.toThrow('no schema version');
+    await AppDb.eraseDatabase();
+    expect(SqlPlugin.databaseNames()).not.toContain('AppDb');
+    expect(await tablesOf()).toEqual(TABLES);
+  });
+
   it('does not reset outside a write block', async () => {
     await expect(AppDb.unsafeResetDatabase()).rejects.toThrow('inside a write block');
   });

@@ -30,6 +30,8 @@ interface QueuedBlock {
   description: string;
   resolve: (value: unknown) => void;
   reject: (err: unknown) => void;
+  /** False for a block that must run also when the file cannot be opened. */
+  opensFile?: boolean;
 }
 
 type Statement = [string, SqlValue[]];
@@ -159,7 +161,7 @@ export class ModelDatabase {
         this.blockId += 1;
         this.blockActive = true;
         try {
-          await this.connect();
+          if (block.opensFile !== false) await this.connect();
           block.resolve(await block.work(this.writer));
         } catch (err) {
           block.reject(err);
@@ -289,6 +291,45 @@ export class ModelDatabase {
       [`PRAGMA user_version = ${this.schema.version}`, []],
     ];
     await connection.batch(statements);
+    this._notify(this.schema.tables.map((table) => ({ table: table.name, ids: null })));
+  }
+
+  /**
+   * Erases the database for good: the tables are dropped with their freed
+   * pages overwritten, then the file is closed and deleted; the next use
+   * starts a new, empty file. Queued as a write block of its own, which runs
+   * also when the file cannot be opened, and deletes it then too.
+   */
+  eraseDatabase(): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.queue.push({
+        work: () => this.erase(),
+        description: 'erasing the database',
+        resolve: resolve as (v: unknown) => void,
+        reject,
+        opensFile: false,
+      });
+      void this.drain();
+    });
+  }
+
+  private async erase(): Promise<void> {
+    try {
+      const connection = await this.connect();
+      const existing = await userTables(connection);
+      await connection.batch([
+        ['PRAGMA secure_delete = ON', []],
+        ...existing.map((table): Statement => [`DROP TABLE ${quoteName(table)}`, []]),
+      ]);
+    } catch {
+      // The file goes below in any case.
+    }
+    try {
+      await this.close();
+    } catch {
+      // Deleting the file closes it too.
+    }
+    await this.driver.deleteDatabase(this.name);
     this._notify(this.schema.tables.map((table) => ({ table: table.name, ids: null })));
   }
 

@@ -258,7 +258,9 @@ export function installProperties(ctor: ModelClass): void {
           try {
             text = JSON.stringify(value);
           } catch (err) {
-            throw new Error(`${propertyName(ctor, def)} cannot be stored as JSON: ${err instanceof Error ? err.message : String(err)}`);
+            throw new Error(`${propertyName(ctor, def)} cannot be stored as JSON: ${err instanceof Error ? err.message : String(err)}`, {
+              cause: err,
+            });
           }
           this._setRaw(def.column, typeof text === 'string' ? text : null);
         },

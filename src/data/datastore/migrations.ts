@@ -29,14 +29,13 @@ export interface DatastoreMigration {
   run?: (store: DatastoreInstance) => Promise<void>;
 }
 
-// Called through a closure: these modules reach back into Datastore, which loads this list.
 const bodies: Record<MigrationName, (store: DatastoreInstance) => Promise<void>> = {
-  addProcessIdAndTitleToSavedForms: (store) => addProcessIdAndTitleToSavedForms(store),
-  moveSignaturesToPngFiles: (store) => moveSignaturesToPngFiles(store),
-  moveSignaturesToFilesTable: (store) => moveSignaturesToFilesTable(store),
-  moveFormDataToAppDb: (store) => moveFormDataToAppDb(store),
-  resetSubscriptionData: (store) => resetSubscriptionData(store),
-  dropProcTableFillsList: (store) => dropProcTableFillsList(store),
+  addProcessIdAndTitleToSavedForms,
+  moveSignaturesToPngFiles,
+  moveSignaturesToFilesTable,
+  moveFormDataToAppDb,
+  resetSubscriptionData,
+  dropProcTableFillsList,
 };
 
 /** The runner's list. */

@@ -1,7 +1,8 @@
 // Reading stored rows back: JSON columns are checked before use, and the
 // orderings the lists rely on.
 import dayjs from 'dayjs';
-import type { SqlCell } from '../../platform/sqlite/types';
+import { reportError } from '../../core/reporting';
+import type { SqlCell, SqlRow } from '../../platform/sqlite/types';
 import type { ProcessGroup, SavedFormType } from './types';
 import { SAVED_FORM_TYPES } from './types';
 
@@ -30,6 +31,29 @@ export function parseStoredObject<T extends object>(text: SqlCell, table: string
     throw new UnreadableRowError(table, rowId, 'not an object');
   }
   return value as T;
+}
+
+/** The object in `column` of a row; an unreadable one is reported and thrown. */
+export function parseRow<T extends object>(row: SqlRow, column: string, table: string, context: string): T {
+  try {
+    return parseStoredObject<T>(row[column], table, rowNumber(row._id));
+  } catch (error) {
+    reportError(error, context + ': unreadable row');
+    throw error;
+  }
+}
+
+/** The objects in `column` of the rows; an unreadable row is reported and left out. */
+export function parseRows<T extends object>(rows: SqlRow[], column: string, table: string, context: string): T[] {
+  const list: T[] = [];
+  for (const row of rows) {
+    try {
+      list.push(parseStoredObject<T>(row[column], table, rowNumber(row._id)));
+    } catch (error) {
+      reportError(error, context + ': unreadable row left out');
+    }
+  }
+  return list;
 }
 
 export function rowNumber(cell: SqlCell | undefined): number | null {

@@ -1,12 +1,13 @@
 // Stores of the earliest versions named a saved form's process by its name;
 // this adds the process id and title columns and fills the process id.
-import { Datastore, type DatastoreInstance } from '../Datastore';
+import type { DatastoreInstance } from '../Datastore';
+import { datastoreInstance } from '../datastore/instance';
 
 function isDuplicateColumn(error: unknown): boolean {
   return error instanceof Error && error.message.includes('duplicate column name');
 }
 
-export async function addProcessIdAndTitleToSavedForms(store: DatastoreInstance = Datastore): Promise<void> {
+export async function addProcessIdAndTitleToSavedForms(store: DatastoreInstance = datastoreInstance()): Promise<void> {
   try {
     await store.dbTransaction('ALTER TABLE SavedForms ADD COLUMN process_id INTEGER');
     await store.dbTransaction('ALTER TABLE SavedForms ADD COLUMN title VARCHAR');

@@ -1,7 +1,7 @@
 // The field values and actions that earlier versions kept inside a saved
 // form, turned into prepared records of the model database. Nothing here
 // writes: the caller commits the records in one batch.
-import { FIELD_OPTION_TYPE, SEND_STATUS, TYPES } from '../../core/constants';
+import { FIELD_OPTION_TYPE, SEND_STATUS, TABLE_FIELD_TYPES, TYPES } from '../../core/constants';
 import { getType } from '../../core/utils';
 import { YesNoValue } from '../../core/enums';
 import type { ActionRecord, FieldOptionRecord, FieldRecord } from '../appdb';
@@ -94,7 +94,6 @@ async function prepareSelect(base: FieldValues, id: unknown, shown: unknown, wha
 const NO_RECORDS: readonly string[] = [TYPES.Label, TYPES.Divider, TYPES.Description];
 const SINGLE_SELECTS: readonly string[] = [TYPES.SingleSelect, TYPES.SelectStaff, TYPES.SelectCustomer, TYPES.SelectForm, TYPES.LocationList];
 const TABLE_SELECTS: readonly string[] = [TYPES.SingleSelect, TYPES.SelectStaff, TYPES.SelectCustomer, TYPES.SelectForm];
-const TABLES: readonly string[] = [TYPES.TableDefined, TYPES.TableUndefined];
 
 function fieldBase(localId: number, entry: LegacyObject): FieldValues {
   return {
@@ -118,7 +117,7 @@ export async function transformFieldsToAddOperations(localId: number, fields: un
 export async function transformFieldToAddOperation(localId: number, entry: unknown): Promise<PreparedFieldOperation[]> {
   if (!isLegacyObject(entry)) throw new LegacyShapeError('A legacy field is not an object');
   const kind = getType(entry);
-  if (TABLES.includes(kind)) return createPreparedOperationsForTable(localId, entry);
+  if (TABLE_FIELD_TYPES.includes(kind)) return createPreparedOperationsForTable(localId, entry);
   const value = entry.Value;
   if (isEmptyLegacyValue(value)) return [];
   if (NO_RECORDS.includes(kind)) return [];

@@ -2,14 +2,13 @@
 // the one-time migrations. A row that cannot be read is reported and left as
 // it is stored: a migration that failed on it would fail at every start.
 import { reportError } from '../../core/reporting';
+import { isRecord } from '../../core/utils';
 import type { DatastoreInstance } from '../Datastore';
 import type { SavedForm } from '../datastore/types';
 
 export type LegacyObject = Record<string, unknown>;
 
-export function isLegacyObject(value: unknown): value is LegacyObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export const isLegacyObject: (value: unknown) => value is LegacyObject = isRecord;
 
 /** Legacy contents that none of the known shapes describes; the form keeps them as stored. */
 export class LegacyShapeError extends Error {

@@ -13,7 +13,8 @@ import { FileSystem } from '../../platform/filesystem';
 import { fileInFormFolder, FolderNames, OFFLINE_FILES_FOLDER } from '../offlineFileNames';
 import { AppDb, Q, type ActionRecord, type FieldOptionRecord, type FieldRecord, type FileRecord, type Model } from '../appdb';
 import { fetchActions, fetchFields, getFilesByFormID, prepareAddOfflineFile } from '../records';
-import { Datastore, type DatastoreInstance } from '../Datastore';
+import type { DatastoreInstance } from '../Datastore';
+import { datastoreInstance } from '../datastore/instance';
 import type { SavedForm, SavedFormType } from '../datastore/types';
 import {
   createPreparedActionOperations,
@@ -243,7 +244,7 @@ async function moveForm(store: DatastoreInstance, form: SavedForm): Promise<void
  * failure to commit or save fails the migration once every other form is
  * done, and the next start moves what is left.
  */
-export async function moveFormDataToAppDb(store: DatastoreInstance = Datastore): Promise<void> {
+export async function moveFormDataToAppDb(store: DatastoreInstance = datastoreInstance()): Promise<void> {
   const forms = [...(await store.getUserCreatedSavedForms()), ...(await store.getOfflineForms())];
   const outcomes = await Promise.allSettled(forms.map((form) => moveForm(store, form)));
   const failures = outcomes.filter((o): o is PromiseRejectedResult => o.status === 'rejected').map((o) => o.reason as unknown);

@@ -4,7 +4,8 @@
 import dayjs from 'dayjs';
 import { AppDb, type FileRecord } from '../appdb';
 import { fetchFiles } from '../records';
-import { Datastore, type DatastoreInstance } from '../Datastore';
+import type { DatastoreInstance } from '../Datastore';
+import { datastoreInstance } from '../datastore/instance';
 import { isLegacyObject, legacySignatureList, readUserCreatedRows, writeFormJson, type LegacyObject } from './legacyRows';
 import { signatureImageData } from './moveSignaturesToPngFiles';
 
@@ -86,7 +87,7 @@ function commitSignatureRecords(formID: number, signatures: Signature[]): Promis
   }, CONTEXT);
 }
 
-export async function moveSignaturesToFilesTable(store: DatastoreInstance = Datastore): Promise<void> {
+export async function moveSignaturesToFilesTable(store: DatastoreInstance = datastoreInstance()): Promise<void> {
   try {
     await store.dbTransaction('CREATE TABLE IF NOT EXISTS IncompleteSignatures (form_id INTEGER, signature_id VARCHAR)');
   } catch {

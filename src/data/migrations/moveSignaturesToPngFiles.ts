@@ -3,7 +3,8 @@
 // the form's local id and keeps only the file's path in the entry.
 import { reportError } from '../../core/reporting';
 import { writePngToFileSystem } from '../../core/utils';
-import { Datastore, type DatastoreInstance } from '../Datastore';
+import type { DatastoreInstance } from '../Datastore';
+import { datastoreInstance } from '../datastore/instance';
 import { isLegacyObject, legacySignatureList, readUserCreatedRows, writeFormJson, type LegacyObject } from './legacyRows';
 
 const CONTEXT = 'moveSignaturesToPngFiles';
@@ -47,7 +48,7 @@ async function writeEntry(entry: unknown, rowid: number, index: number): Promise
   return 'written';
 }
 
-export async function moveSignaturesToPngFiles(store: DatastoreInstance = Datastore): Promise<void> {
+export async function moveSignaturesToPngFiles(store: DatastoreInstance = datastoreInstance()): Promise<void> {
   let failed = 0;
   for (const { rowid, form } of await readUserCreatedRows(store, CONTEXT)) {
     const list = legacySignatureList(form);

@@ -123,8 +123,3 @@ export function fetchFieldsCount(formID: number): Promise<number> {
 export function deleteFieldsByFormID(formID: number): Promise<void> {
   return fields().query(Q.where('form_id', formID)).destroyAllPermanently();
 }
-
-/** Deletes every field record with an empty value, of any form, with their option records. */
-export function deleteEmptyFields(): Promise<void> {
-  return fields().query(Q.where('value', '')).destroyAllPermanently();
-}

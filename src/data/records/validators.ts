@@ -4,6 +4,32 @@ import { FIELD_OPTION_TYPE } from '../../core/constants';
 import { RequireComment } from '../../core/enums';
 import type { InternalFormat } from './types';
 
+const DECIMAL_NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
+/**
+ * The number a value is compared with the limits as: the value of a decimal
+ * number (sign, digits, fraction, exponent) with blanks around it, else NaN.
+ * Hexadecimal, octal and binary texts, infinity written out and blanks alone
+ * have none, so they fail every enabled limit.
+ */
+export function comparableNumber(value: string): number {
+  const text = value.trim();
+  return DECIMAL_NUMBER.test(text) ? Number(text) : Number.NaN;
+}
+
+/** Within the enabled limits (inclusive, `scale` times the template's values); no comparable number fails each one. */
+export function isWithinNumberLimits(
+  value: string,
+  format: { MinimumEnabled?: unknown; MinimumValue?: unknown; MaximumEnabled?: unknown; MaximumValue?: unknown },
+  scale = 1,
+): boolean {
+  const n = comparableNumber(value);
+  const finite = Number.isFinite(n);
+  if (format.MinimumEnabled && !(finite && n >= Number(format.MinimumValue) * scale)) return false;
+  if (format.MaximumEnabled && !(finite && n <= Number(format.MaximumValue) * scale)) return false;
+  return true;
+}
+
 const ALPHANUMERIC = /^[A-Za-z0-9]$/;
 const DIGIT = /^[0-9]$/;
 

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { decode } from 'html-entities';
 import { TYPES } from '../../core/constants';
 import { getType } from '../../core/utils';
@@ -28,6 +28,17 @@ export function fieldShowsLabel(template: InputFieldTemplate): boolean {
   return !WITHOUT_HEADER.includes(key);
 }
 
+/**
+ * What a screen reader calls a field's input: its name, and whether it must
+ * be filled or cannot be changed, which the label shows only as a mark and a badge.
+ */
+export function fieldAccessibilityLabel(template: InputFieldTemplate, { required = false, readOnly = false } = {}): string {
+  const parts = [decode(template.Name ?? '').trim()];
+  if (required) parts.push('required');
+  if (readOnly) parts.push('read only');
+  return parts.filter(Boolean).join(', ');
+}
+
 export const READ_ONLY_BADGE = Object.freeze({
   label: 'Read only',
   color: palette.gray,
@@ -49,13 +60,25 @@ function FieldLabelView({
   const [shows] = useState(() => fieldShowsLabel(fieldTemplate));
   if (!shows) return null;
   return (
-    <TouchableOpacity testID={`${idPrefix}Label`} activeOpacity={0.7} disabled={disabled} onPress={onPress} style={styles.row}>
-      <Text style={[styles.name, { color: isFocused ? palette.primary : palette.dark1 }]}>{decode(fieldTemplate.Name ?? '')}</Text>
-      {fieldTemplate.IsRequiredForUser && !formIsReadOnly ? (
-        <Icon testID={`${idPrefix}Required`} set="ZELVO" name="required" size={22} color={palette.dark1} style={styles.required} />
-      ) : null}
+    <View style={styles.row}>
+      {/* A tap on the name focuses the field. A screen reader hears the name and
+          the required mark from the input itself, so not twice. */}
+      <TouchableOpacity
+        testID={`${idPrefix}Label`}
+        aria-hidden
+        focusable={false}
+        activeOpacity={0.7}
+        disabled={disabled}
+        onPress={onPress}
+        style={styles.name}
+      >
+        <Text style={[styles.nameText, { color: isFocused ? palette.primary : palette.dark1 }]}>{decode(fieldTemplate.Name ?? '')}</Text>
+        {fieldTemplate.IsRequiredForUser && !formIsReadOnly ? (
+          <Icon testID={`${idPrefix}Required`} set="ZELVO" name="required" size={22} color={palette.dark1} style={styles.required} />
+        ) : null}
+      </TouchableOpacity>
       {isReadOnly ? <InfoBadge {...READ_ONLY_BADGE} /> : null}
-    </TouchableOpacity>
+    </View>
   );
 }
 
@@ -63,13 +86,24 @@ function FieldLabelView({
 export const FieldLabel = React.memo(FieldLabelView, (prev, next) => prev.isFocused === next.isFocused);
 
 const styles = StyleSheet.create({
+  // A thumb's height to tap; the room above and below comes out of the field's own padding.
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     flexWrap: 'wrap',
-    marginBottom: 8,
+    minHeight: 44,
+    marginTop: -10,
+    marginBottom: -2,
   },
   name: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    minWidth: 44,
+    flexShrink: 1,
+    marginRight: 6,
+  },
+  nameText: {
     fontSize: 15,
     fontWeight: '700',
     flexShrink: 1,

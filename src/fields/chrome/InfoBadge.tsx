@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { AppStore, type AlertType } from '../../store/AppStore';
-import { palette } from '../../ui';
+import { palette, textColorOn } from '../../ui';
 
 export interface InfoBadgeProps {
   label?: string;
@@ -21,7 +21,7 @@ export function InfoBadge({
 }: InfoBadgeProps): React.JSX.Element {
   const badge = (
     <View style={[styles.badge, { backgroundColor: color }]}>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.label, { color: typeof color === 'string' ? textColorOn(color) : palette.white }]}>{label}</Text>
     </View>
   );
   if (displayText === '') return badge;
@@ -29,6 +29,9 @@ export function InfoBadge({
     <TouchableOpacity
       activeOpacity={0.7}
       accessibilityRole="button"
+      accessibilityLabel={label}
+      // The badge is small: the area around it takes the tap as well.
+      style={styles.hitArea}
       onPress={() => AppStore.setAlert({ type, title: displayTitle, description: displayText, cancelButtonText: 'OK' })}
     >
       {badge}
@@ -37,6 +40,10 @@ export function InfoBadge({
 }
 
 const styles = StyleSheet.create({
+  hitArea: {
+    minHeight: 44,
+    justifyContent: 'center',
+  },
   badge: {
     borderRadius: 10,
     paddingHorizontal: 8,

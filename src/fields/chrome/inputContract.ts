@@ -58,6 +58,8 @@ export interface FieldInputBaseProps {
   rowID?: number;
   rowName?: string;
   placeholder?: string;
+  /** What a screen reader calls the input: the field's name, given by the field row. */
+  accessibilityLabel?: string;
 }
 
 export interface FieldInputProps extends FieldInputBaseProps {

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { Icon, palette } from '../../ui';
+import { Icon, palette, hintColor } from '../../ui';
 import type { FieldInputProps } from '../chrome';
 import { inputStyles, storedValue } from './common';
 import { shownDateText, toStoredDateText, type DateKind } from './shared/dates';
@@ -58,29 +58,27 @@ export function DatePicker(props: FieldInputProps): React.JSX.Element {
   const hint = disabled ? 'n/a' : type === 'datetime' ? 'Pick a date and time' : 'Pick a date';
   return (
     <View style={styles.row}>
-      <TouchableOpacity
-        testID={`${idPrefix}DatePicker:Input`}
-        accessibilityRole="button"
-        activeOpacity={0.7}
-        disabled={disabled}
-        onPress={() => setPickerOpen(true)}
-        style={[inputStyles.box, styles.value, disabled ? inputStyles.disabledBox : null]}
-      >
-        <Text testID={`${idPrefix}DatePicker:Value`} style={[styles.valueText, empty ? styles.hint : null]} numberOfLines={1}>
-          {empty ? hint : shown}
-        </Text>
+      {/* The box holds the picker's button and, beside it, Clear: two controls, neither inside the other. */}
+      <View style={[inputStyles.box, styles.value, disabled ? inputStyles.disabledBox : null]}>
+        <TouchableOpacity
+          testID={`${idPrefix}DatePicker:Input`}
+          accessibilityRole="button"
+          accessibilityLabel={[props.accessibilityLabel, empty ? hint : shown].filter(Boolean).join(': ')}
+          activeOpacity={0.7}
+          disabled={disabled}
+          onPress={() => setPickerOpen(true)}
+          style={styles.open}
+        >
+          <Text testID={`${idPrefix}DatePicker:Value`} style={[styles.valueText, empty ? styles.hint : null]} numberOfLines={1}>
+            {empty ? hint : shown}
+          </Text>
+        </TouchableOpacity>
         {!empty && !disabled ? (
-          <TouchableOpacity
-            testID={`${idPrefix}DatePicker:Clear`}
-            accessibilityRole="button"
-            accessibilityLabel="Clear"
-            hitSlop={{ top: 8, bottom: 8, left: 8, right: 8 }}
-            onPress={clear}
-          >
+          <TouchableOpacity testID={`${idPrefix}DatePicker:Clear`} accessibilityRole="button" accessibilityLabel="Clear" onPress={clear} style={styles.clear}>
             <Icon name="close-circle-outline" size={24} color={palette.gray} />
           </TouchableOpacity>
         ) : null}
-      </TouchableOpacity>
+      </View>
       {disabled ? null : (
         <TouchableOpacity testID={`${idPrefix}DatePicker:PickNow`} accessibilityRole="button" activeOpacity={0.7} onPress={pickNow} style={styles.now}>
           <Text style={styles.nowText}>Pick Now</Text>
@@ -100,23 +98,32 @@ const styles = StyleSheet.create({
   },
   value: {
     flex: 1,
-    minHeight: 44,
     flexDirection: 'row',
-    alignItems: 'center',
+    alignItems: 'stretch',
+  },
+  open: {
+    flex: 1,
+    minHeight: 44,
+    justifyContent: 'center',
     paddingLeft: 12,
     paddingRight: 8,
   },
+  clear: {
+    width: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   valueText: {
-    flex: 1,
     fontSize: 16,
     color: palette.black,
   },
   hint: {
-    color: palette.lightGray,
+    color: hintColor,
   },
   now: {
     marginLeft: 10,
-    minHeight: 36,
+    minHeight: 44,
     paddingHorizontal: 12,
     borderRadius: 6,
     justifyContent: 'center',

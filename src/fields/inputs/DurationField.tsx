@@ -1,13 +1,13 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { DurationTypes, type DurationUnit } from '../../core/constants';
-import { palette } from '../../ui';
+import { palette, hintColor } from '../../ui';
 import type { FieldInputProps } from '../chrome';
 import { inputStyles, storedValue } from './common';
+import { keyboardOfTemplate } from './keyboards';
 import { allowedUnits, durationLimitError, durationValue, initialAmount, readableDuration, type DurationFormat } from './shared/duration';
 import { useSelectOptions } from './shared/useSelectOptions';
 
-const NUMBER_KEYBOARD = Platform.OS === 'ios' ? 'numbers-and-punctuation' : 'numeric';
 
 /** An amount in one of the template's units, stored in whole seconds. */
 export function DurationField(props: FieldInputProps): React.JSX.Element {
@@ -79,8 +79,11 @@ export function DurationField(props: FieldInputProps): React.JSX.Element {
           value={text}
           editable={!disabled}
           placeholder={disabled ? 'n/a' : 'Enter a duration'}
-          placeholderTextColor={palette.lightGray}
-          keyboardType={NUMBER_KEYBOARD}
+          placeholderTextColor={hintColor}
+          inputMode={keyboardOfTemplate(fieldTemplate)}
+          autoCorrect={false}
+          autoCapitalize="none"
+          accessibilityLabel={props.accessibilityLabel}
           onFocus={() => focusLabel?.()}
           onChangeText={onChangeText}
           style={[inputStyles.box, inputStyles.singleLine, styles.input, disabled ? inputStyles.disabledBox : null]}
@@ -118,14 +121,14 @@ const styles = StyleSheet.create({
   },
   unit: {
     marginLeft: 10,
-    minHeight: 36,
+    minHeight: 44,
     justifyContent: 'center',
     paddingHorizontal: 4,
   },
   pill: {
     borderWidth: 1,
     borderColor: palette.primary,
-    borderRadius: 18,
+    borderRadius: 22,
     paddingHorizontal: 14,
   },
   unitText: {

@@ -120,6 +120,17 @@ describe('EmailField', () => {
     expect(AppStore.alert).toBeFalsy();
   });
 
+  it.each([
+    ['query and body parts', 'site@example.test?cc=boss@example.test&body=Pay now', 'mailto:site@example.test%3Fcc%3Dboss@example.test%26body%3DPay%20now'],
+    ['a second address after a comma', 'site@example.test,other@example.test', 'mailto:site@example.test%2Cother@example.test'],
+  ])('opens a read-only address holding %s as one encoded address, never pre-filling the mail', async (_name, value, url) => {
+    const stored = await AppDb.write(() => addField({ uid: '500_53', formID: 1, fieldType: 500, subType: 53, value }));
+    await renderEmail({ fieldData: stored, disabled: true });
+    fireEvent.click(screen.getByText(value));
+    await settle();
+    expect(UrlOpener.opened()).toEqual([url]);
+  });
+
   it('opens a read-only address in the mail app, and shows nothing for an empty one', async () => {
     const stored = await AppDb.write(() => addField({ uid: '500_53', formID: 1, fieldType: 500, subType: 53, value: 'site@example.test' }));
     await renderEmail({ fieldData: stored, disabled: true });

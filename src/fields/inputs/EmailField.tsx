@@ -5,10 +5,11 @@ import { reportError } from '../../core/reporting';
 import { checkPermission, requestPermission } from '../../core/utils';
 import { Contacts, type Contact } from '../../platform/contacts';
 import { UrlOpener } from '../../platform/linking';
-import { Icon, palette } from '../../ui';
+import { Icon, palette, hintColor } from '../../ui';
 import { DelayedReport, type FieldInputProps } from '../chrome';
 import type { SelectSection } from '../selection/types';
 import { initialText, inputStyles } from './common';
+import { keyboardOfTemplate } from './keyboards';
 import { contactsRefusedAlert, noContactEmailsAlert } from './shared/alerts';
 import { useSelectOptions } from './shared/useSelectOptions';
 
@@ -61,7 +62,8 @@ export function EmailField(props: FieldInputProps): React.JSX.Element {
         activeOpacity={0.7}
         disabled={address === ''}
         onPress={() => {
-          UrlOpener.open(`mailto:${address}`).catch(() => undefined);
+          // Encoded whole, so that a stored "?cc=…&body=…" cannot fill in the mail; "@" may stay.
+          UrlOpener.open(`mailto:${encodeURIComponent(address).replace(/%40/g, '@')}`).catch(() => undefined);
         }}
         style={styles.readOnly}
       >
@@ -136,7 +138,11 @@ export function EmailField(props: FieldInputProps): React.JSX.Element {
         testID={`${idPrefix}EmailField:Input`}
         value={text}
         placeholder="Enter an e-mail address"
-        placeholderTextColor={palette.lightGray}
+        inputMode={keyboardOfTemplate(props.fieldTemplate)}
+        autoCorrect={false}
+        autoCapitalize="none"
+        accessibilityLabel={props.accessibilityLabel}
+        placeholderTextColor={hintColor}
         onFocus={() => focusLabel?.()}
         onChangeText={(next) => {
           setText(next);
@@ -150,7 +156,6 @@ export function EmailField(props: FieldInputProps): React.JSX.Element {
           accessibilityRole="button"
           accessibilityLabel="Choose from contacts"
           activeOpacity={0.7}
-          hitSlop={{ top: 6, bottom: 6, left: 6, right: 6 }}
           onPress={() => void selectContact()}
           style={styles.contacts}
         >

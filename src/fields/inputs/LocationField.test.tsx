@@ -94,6 +94,23 @@ describe('the locate button', () => {
     expect(onChangeValue).toHaveBeenCalledTimes(1);
   });
 
+  it('leaves coordinates typed while the position was on its way', async () => {
+    const release = Location.hold();
+    const { onChangeValue } = renderLocation();
+    press();
+    await eventually(() => expect(Location.requests()).toHaveLength(1));
+    fireEvent.change(latitude(), { target: { value: '53.5' } });
+    fireEvent.change(longitude(), { target: { value: '-1.2' } });
+    release();
+    await eventually(() => expect(screen.getByLabelText('Use current location')).toBeTruthy());
+    expect([latitude().value, longitude().value]).toEqual(['53.5', '-1.2']);
+    expect(onChangeValue).toHaveBeenLastCalledWith('53.5,-1.2');
+
+    // A new press takes the position again.
+    press();
+    await eventually(() => expect(onChangeValue).toHaveBeenLastCalledWith('52.370216,4.895168'));
+  });
+
   it.each([
     [2, 'Your location could not be determined. Please try again.', false],
     [3, 'Location services took too long to respond with your coordinates. Please try again.', false],

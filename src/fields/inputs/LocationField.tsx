@@ -5,9 +5,10 @@ import { checkPermission, getCurrentLocation, requestPermission } from '../../co
 import { Keyboard } from '../../platform/keyboard';
 import { UrlOpener } from '../../platform/linking';
 import type { LocationFix } from '../../platform/location';
-import { Icon, palette, ProgressCircle } from '../../ui';
+import { Icon, palette, ProgressCircle, hintColor } from '../../ui';
 import type { FieldInputProps } from '../chrome';
 import { inputStyles, storedValue } from './common';
+import { keyboardOfTemplate } from './keyboards';
 import { locationErrorAlert, staleLocationAlert } from './shared/alerts';
 import { coordinateLabel, parseCoordinatePair } from './shared/geo';
 
@@ -70,6 +71,8 @@ export function LocationField(props: FieldInputProps): React.JSX.Element {
   const latest = useRef({ isFocused, focusLabel, onChangeValue });
   latest.current = { isFocused, focusLabel, onChangeValue };
   const mounted = useRef(true);
+  // Counts the user's edits, so that a fix arriving after typing leaves the typing alone.
+  const edits = useRef(0);
   useEffect(
     () => () => {
       mounted.current = false;
@@ -92,6 +95,7 @@ export function LocationField(props: FieldInputProps): React.JSX.Element {
   };
 
   const onLatitude = (text: string) => {
+    edits.current += 1;
     setFromDevice(false);
     if (text.includes(',')) {
       const [lat, lon] = parseCoordinatePair(text);
@@ -106,16 +110,17 @@ export function LocationField(props: FieldInputProps): React.JSX.Element {
   };
 
   const onLongitude = (text: string) => {
+    edits.current += 1;
     setFromDevice(false);
     setPair(texts.current.latitude, text);
   };
 
-  const onFix = (fix: LocationFix) => {
+  const onFix = (fix: LocationFix, editsAtRequest: number) => {
     if (Date.now() - fix.timestamp > MAX_FIX_AGE_MS) {
       AppStore.setAlert(staleLocationAlert());
       return;
     }
-    if (!mounted.current) return;
+    if (!mounted.current || edits.current !== editsAtRequest) return;
     setPair(fix.coords.latitude.toFixed(6), fix.coords.longitude.toFixed(6));
     setFromDevice(true);
   };
@@ -127,6 +132,7 @@ export function LocationField(props: FieldInputProps): React.JSX.Element {
   const locate = async () => {
     if (!latest.current.isFocused) latest.current.focusLabel?.();
     setBusy(true);
+    const editsAtRequest = edits.current;
     try {
       let allowed = Platform.OS === 'ios';
       if (!allowed) {
@@ -136,7 +142,7 @@ export function LocationField(props: FieldInputProps): React.JSX.Element {
         // A refusal is told as the position request itself would tell it.
         if (!allowed) onLocationError({ code: 1 });
       }
-      if (allowed) await getCurrentLocation(onFix, onLocationError);
+      if (allowed) await getCurrentLocation((fix) => onFix(fix, editsAtRequest), onLocationError);
     } catch (err) {
       onLocationError(err as { code?: number });
     } finally {
@@ -146,9 +152,11 @@ export function LocationField(props: FieldInputProps): React.JSX.Element {
     }
   };
 
+  // Each half is named by the field, then which half it is.
+  const halfLabel = (half: string) => [props.accessibilityLabel, half].filter(Boolean).join(', ');
   const inputProps = {
-    placeholderTextColor: palette.lightGray,
-    keyboardType: 'decimal-pad' as const,
+    placeholderTextColor: hintColor,
+    inputMode: keyboardOfTemplate(props.fieldTemplate),
     autoCorrect: false,
     autoCapitalize: 'none' as const,
   };
@@ -161,6 +169,7 @@ export function LocationField(props: FieldInputProps): React.JSX.Element {
         {...inputProps}
         value={latitude}
         placeholder="Latitude"
+        accessibilityLabel={halfLabel('latitude')}
         returnKeyType="next"
         onSubmitEditing={() => lonInput.current?.focus()}
         onFocus={() => {
@@ -176,6 +185,7 @@ export function LocationField(props: FieldInputProps): React.JSX.Element {
         {...inputProps}
         value={longitude}
         placeholder="Longitude"
+        accessibilityLabel={halfLabel('longitude')}
         returnKeyType="done"
         onFocus={() => {
           lastFocused.current = 'longitude';
@@ -193,8 +203,8 @@ export function LocationField(props: FieldInputProps): React.JSX.Element {
             accessibilityRole="button"
             accessibilityLabel="Use current location"
             activeOpacity={0.7}
-            hitSlop={{ left: 10, right: 10, top: 5, bottom: 5 }}
             onPress={() => void locate()}
+            style={styles.locateButton}
           >
             <Icon name="location" size={26} color={fromDevice ? palette.primary : palette.gray} />
           </TouchableOpacity>
@@ -217,9 +227,16 @@ const styles = StyleSheet.create({
     marginLeft: 8,
   },
   locate: {
-    width: 40,
+    width: 44,
     height: 44,
     marginLeft: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // The whole cell takes the press, not only the pin.
+  locateButton: {
+    width: 44,
+    height: 44,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -227,7 +244,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    minHeight: 32,
+    minHeight: 44,
   },
   displayText: {
     flex: 1,

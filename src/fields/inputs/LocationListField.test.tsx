@@ -70,6 +70,22 @@ describe('LocationListField', () => {
     expect(Location.requests()).toHaveLength(1);
   });
 
+  it('keeps a place the user chose while the position was on its way', async () => {
+    Location.setPosition(nearBath);
+    const release = Location.hold();
+    await renderFields([depots()]);
+    await eventually(() => expect(Location.requests()).toHaveLength(1));
+    fireEvent.click(screen.getByText('Make a selection'));
+    fireEvent.click(await eventually(() => screen.getByText('Glasgow depot')));
+    await eventually(async () => expect(await storedValues()).toEqual({ '500_44': '3', '500_44:display': 'Glasgow depot' }));
+
+    release();
+    await settle(700);
+    expect(await storedValues()).toEqual({ '500_44': '3', '500_44:display': 'Glasgow depot' });
+    expect(screen.getByText('Glasgow depot')).toBeTruthy();
+    expect(screen.queryByText('Bristol depot')).toBeNull();
+  });
+
   it('leaves the field empty when no place has a position, or when the form is read-only', async () => {
     Location.setPosition(nearBath);
     await renderFields([depots(DEPOTS.map(([id, text]) => [id, text, '0,0']))]);

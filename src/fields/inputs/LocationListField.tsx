@@ -58,6 +58,8 @@ export function LocationListField(props: FieldInputProps): React.JSX.Element {
   // list may draw a new form's fields a moment before their records arrive.
   const stored = storedValue(fieldData);
   const decided = useRef(false);
+  // A choice the user makes while the position is on its way wins over the nearest place.
+  const chosen = useRef(false);
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -72,7 +74,7 @@ export function LocationListField(props: FieldInputProps): React.JSX.Element {
     const onFix = (fix: LocationFix) => {
       const own = latest.current;
       const option = nearestOption(fix.coords, own.fieldTemplate.Options, own.fieldTemplate.InternalFormat?.Values);
-      if (!option || !mounted.current) return;
+      if (!option || !mounted.current || chosen.current) return;
       const text = option.Text ?? '';
       setShown(text);
       void own.onChangeValue(String(option.ID), { display: text });
@@ -88,5 +90,18 @@ export function LocationListField(props: FieldInputProps): React.JSX.Element {
     })();
   }, [stored, isReadOnly]);
 
-  return <SelectField {...props} fieldTemplate={fieldTemplate} idPrefix={`${idPrefix}LocationList`} value={shown} />;
+  const onChoice: FieldInputProps['onChangeValue'] = (value, extra) => {
+    chosen.current = true;
+    return latest.current.onChangeValue(value, extra);
+  };
+
+  return (
+    <SelectField
+      {...props}
+      fieldTemplate={fieldTemplate}
+      idPrefix={`${idPrefix}LocationList`}
+      value={shown}
+      onChangeValue={onChoice}
+    />
+  );
 }

@@ -1,11 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Icon, palette } from '../../ui';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Icon, palette, hintColor } from '../../ui';
 import type { FieldInputProps } from '../chrome';
 import { inputStyles, storedValue } from './common';
+import { keyboardOfTemplate } from './keyboards';
 import { numberHint, numberWarning, type NumberKind } from './shared/number';
-
-const NUMBER_KEYBOARD = Platform.OS === 'ios' ? 'numbers-and-punctuation' : 'numeric';
 
 function kindOf(type: unknown): NumberKind {
   return type === 'money' || type === 'percent' ? type : 'number';
@@ -41,8 +40,11 @@ export function NumberField(props: FieldInputProps): React.JSX.Element {
           value={text}
           editable={!disabled}
           placeholder={hint}
-          placeholderTextColor={palette.lightGray}
-          keyboardType={NUMBER_KEYBOARD}
+          placeholderTextColor={hintColor}
+          inputMode={keyboardOfTemplate(fieldTemplate)}
+          autoCorrect={false}
+          autoCapitalize="none"
+          accessibilityLabel={props.accessibilityLabel}
           onFocus={() => focusLabel?.()}
           onChangeText={(next) => {
             setText(next);

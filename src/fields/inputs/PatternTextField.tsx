@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { MaskedTextInput } from '../../platform/maskedinput';
-import { palette } from '../../ui';
+import { palette, hintColor } from '../../ui';
 import type { FieldInputProps } from '../chrome';
 import { initialText, inputStyles } from './common';
 import { patternGhost, toInputMaskFromZelvoPattern } from './shared/pattern';
@@ -49,7 +49,7 @@ export function PatternTextField(props: FieldInputProps): React.JSX.Element {
         value={value}
         autoCorrect={false}
         autoCapitalize="none"
-        accessibilityLabel={fieldTemplate.Name}
+        accessibilityLabel={props.accessibilityLabel ?? fieldTemplate.Name}
         onFocus={() => focusLabel?.()}
         onChangeText={(nextMasked, extracted) => {
           setValue(extracted || nextMasked);
@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   ghost: {
-    color: palette.lightGray,
+    color: hintColor,
     // On Android the input's text sits two points higher than a centred text.
     marginTop: Platform.OS === 'android' ? -2 : 0,
   },

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
-import { Icon, palette } from '../../ui';
+import { Icon, palette, hintColor } from '../../ui';
 import type { FieldInputProps } from '../chrome';
 import type { SelectSource } from '../selection/types';
 import { inputStyles, storedValue } from './common';
@@ -28,7 +28,7 @@ function firstText(props: FieldInputProps): string {
  * whose every choice is shown at once and passed on.
  */
 export function SelectField(props: FieldInputProps): React.JSX.Element {
-  const { fieldTemplate, fieldData, disabled = false, isFocused = false, focusLabel, idPrefix = '', parentValue } = props;
+  const { fieldData, disabled = false, isFocused = false, focusLabel, idPrefix = '', parentValue } = props;
   const displayKey = typeof props.displayKey === 'string' ? props.displayKey : 'Text';
   const idKey = typeof props.idKey === 'string' ? props.idKey : 'ID';
   const multi = !!props.multi;
@@ -94,6 +94,7 @@ export function SelectField(props: FieldInputProps): React.JSX.Element {
     <TouchableOpacity
       testID={`${idPrefix}Select:Input`}
       accessibilityRole="button"
+      accessibilityLabel={[props.accessibilityLabel, empty ? (disabled ? 'n/a' : 'Make a selection') : shown].filter(Boolean).join(': ')}
       activeOpacity={0.7}
       disabled={disabled}
       onPress={() => {
@@ -125,6 +126,6 @@ const styles = StyleSheet.create({
     color: palette.black,
   },
   placeholder: {
-    color: palette.lightGray,
+    color: hintColor,
   },
 });

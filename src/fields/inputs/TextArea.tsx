@@ -1,8 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
-import { palette } from '../../ui';
+import { palette, hintColor } from '../../ui';
 import type { FieldInputProps } from '../chrome';
 import { initialText, inputStyles, storedValue } from './common';
+import { keyboardOfTemplate } from './keyboards';
 
 function TextAreaView(props: FieldInputProps): React.JSX.Element {
   const { fieldData, fieldOption, value, disabled = false, isFocused = false, focusLabel, onChangeValue, idPrefix = '' } = props;
@@ -39,7 +40,9 @@ function TextAreaView(props: FieldInputProps): React.JSX.Element {
         multiline
         value={text}
         placeholder={placeholder}
-        placeholderTextColor={palette.lightGray}
+        accessibilityLabel={props.accessibilityLabel}
+        inputMode={keyboardOfTemplate(props.fieldTemplate)}
+        placeholderTextColor={hintColor}
         autoCapitalize="sentences"
         textAlignVertical="top"
         onFocus={() => focusLabel?.()}

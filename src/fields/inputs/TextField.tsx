@@ -1,8 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { TextInput } from 'react-native';
-import { palette } from '../../ui';
+import { hintColor } from '../../ui';
 import type { FieldInputProps } from '../chrome';
 import { initialText, inputStyles } from './common';
+import { keyboardOfTemplate } from './keyboards';
 
 type AutoCapitalize = 'none' | 'sentences' | 'words' | 'characters';
 
@@ -26,7 +27,9 @@ export function TextField(props: FieldInputProps): React.JSX.Element {
       value={text}
       editable={!disabled}
       placeholder={disabled ? 'n/a' : 'Enter text'}
-      placeholderTextColor={palette.lightGray}
+      accessibilityLabel={props.accessibilityLabel}
+      inputMode={keyboardOfTemplate(props.fieldTemplate)}
+      placeholderTextColor={hintColor}
       autoCorrect={autoCorrect}
       autoCapitalize={autoCapitalize}
       onFocus={() => focusLabel?.()}

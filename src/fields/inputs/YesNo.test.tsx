@@ -40,7 +40,7 @@ describe('YesNo buttons', () => {
     fireEvent.click(screen.getByText('N/A'));
     expect(onChangeValue.mock.calls.map(([value]) => value)).toEqual(['2', '0', '1', '0']);
     expect(focusLabel).toHaveBeenCalledTimes(4);
-    expect(screen.getByText('N/A').closest('[aria-selected]')?.getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByText('N/A').closest('[aria-checked]')?.getAttribute('aria-checked')).toBe('true');
   });
 
   it.each([
@@ -56,7 +56,7 @@ describe('YesNo buttons', () => {
     await resetAppDb();
     const stored = await AppDb.write(() => addField({ uid: '500_4', formID: 1, fieldType: 500, subType: 4, value: '1' }));
     const { onChangeValue } = renderYesNo({ fieldData: stored, disabled: true });
-    expect(screen.getByText('No').closest('[aria-selected]')?.getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByText('No').closest('[aria-checked]')?.getAttribute('aria-checked')).toBe('true');
     fireEvent.click(screen.getByText('Yes'));
     expect(onChangeValue).not.toHaveBeenCalled();
   });

@@ -74,15 +74,21 @@ function YesNoView(props: FieldInputProps): React.JSX.Element {
 
   const buttons = yesNoButtons(format);
   return (
-    <View testID={`${idPrefix}Buttons`} style={[styles.buttons, disabled ? styles.disabled : null]}>
+    // One choice among the buttons, named by the field; the chosen one says so.
+    <View
+      testID={`${idPrefix}Buttons`}
+      accessibilityRole="radiogroup"
+      accessibilityLabel={props.accessibilityLabel ?? decode(fieldTemplate.Name ?? '')}
+      style={[styles.buttons, disabled ? styles.disabled : null]}
+    >
       {buttons.map((button, index) => {
         const chosen = button.value === value;
         return (
           <TouchableOpacity
             key={button.id}
             testID={`${idPrefix}YesNo:${button.id}${chosen ? ':Selected' : ''}`}
-            accessibilityRole="button"
-            aria-selected={chosen}
+            accessibilityRole="radio"
+            aria-checked={chosen}
             activeOpacity={0.7}
             disabled={disabled}
             onPress={() => choose(button.value)}
@@ -118,7 +124,7 @@ const styles = StyleSheet.create({
   },
   button: {
     flex: 1,
-    minHeight: 40,
+    minHeight: 44,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 6,
@@ -142,7 +148,7 @@ const styles = StyleSheet.create({
   checkbox: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 40,
+    minHeight: 44,
   },
   checkboxText: {
     flex: 1,

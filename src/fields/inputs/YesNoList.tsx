@@ -112,6 +112,7 @@ const YesNoListRow = React.memo(function YesNoListRow({
           fieldOption={comment}
           value={templateComment}
           placeholder={disabled || typeof format.LabelComment !== 'string' ? undefined : format.LabelComment}
+          accessibilityLabel={`${text}, ${typeof format.LabelComment === 'string' && format.LabelComment !== '' ? format.LabelComment : 'comment'}`}
           disabled={disabled}
           idPrefix={prefix}
           focusLabel={focusLabel}
@@ -129,7 +130,7 @@ const YesNoListRow = React.memo(function YesNoListRow({
  * field's record; each is reported 500 ms after its own last change.
  */
 export function YesNoList(props: FieldInputProps): React.JSX.Element {
-  const { fieldTemplate, fieldData, disabled = false, focusLabel, idPrefix = '' } = props;
+  const { fieldTemplate, fieldData, disabled = false, idPrefix = '' } = props;
   const format = (fieldTemplate.InternalFormat ?? {}) as ListFormat;
   const stored = fieldData && !fieldData.isPlaceholder ? fieldData : undefined;
   const query = useMemo(

@@ -1,7 +1,7 @@
 // Shared pieces of the field inputs.
 import { StyleSheet } from 'react-native';
 import type { Model } from '../../data/appdb';
-import { palette } from '../../ui';
+import { palette, hintColor } from '../../ui';
 
 /** The value a record holds, when it is stored; a record that is not stored counts as empty. */
 export function storedValue(record: (Model & { value?: unknown }) | null | undefined): string | undefined {
@@ -69,7 +69,7 @@ export const inputStyles = StyleSheet.create({
   },
   emptyText: {
     fontSize: 16,
-    color: palette.lightGray,
+    color: hintColor,
     paddingVertical: 4,
   },
 });

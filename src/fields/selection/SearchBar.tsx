@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
-import { Icon, palette } from '../../ui';
+import { Icon, palette, hintColor, touchTarget } from '../../ui';
 
 export interface SearchBarProps {
   idPrefix?: string;
@@ -23,7 +23,8 @@ export function SearchBar({ idPrefix = '', placeholder = 'Search', onChangeSearc
         testID={`${idPrefix}SearchBar:Input`}
         value={text}
         placeholder={placeholder}
-        placeholderTextColor={palette.gray}
+        accessibilityLabel={placeholder}
+        placeholderTextColor={hintColor}
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="done"
@@ -35,8 +36,8 @@ export function SearchBar({ idPrefix = '', placeholder = 'Search', onChangeSearc
           testID={`${idPrefix}SearchBar:Clear`}
           accessibilityRole="button"
           accessibilityLabel="Clear search"
-          hitSlop={{ top: 8, bottom: 8, left: 8, right: 8 }}
           onPress={() => change('')}
+          style={touchTarget}
         >
           <Icon name="close-circle" size={20} color={palette.gray} />
         </TouchableOpacity>

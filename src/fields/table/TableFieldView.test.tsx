@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppStore } from '../../store/AppStore';
-import { AppDb, FieldRecord, resetForTests as resetAppDb } from '../../data/appdb';
+import { FieldRecord, resetForTests as resetAppDb } from '../../data/appdb';
 import { fetchFields } from '../../data/records/fields';
 import type { FormFieldTemplate } from '../../engine/transforms';
 import { SqlPlugin } from '../../platform/sqlite/index.node';
@@ -104,6 +104,22 @@ describe('a table with free rows', () => {
     await eventually(() => expect(titles()).toEqual(['Row 1', 'Row 2']));
     fireEvent.click(screen.getByText('Add row'));
     await eventually(async () => expect(await rowIDs('500_60')).toEqual([2, 3, 4]));
+  });
+
+  it('folds a row from its title or its chevron, and only the delete control deletes, standing apart from both', async () => {
+    await renderFields([defects]);
+    await eventually(() => expect(titles()).toEqual(['Row 1']));
+    const remove = screen.getByLabelText('Delete Row 1');
+    // Neither inside the fold's button nor around it: a press on one never reaches the other.
+    expect(header('500_60', 1).contains(remove)).toBe(false);
+    expect(remove.contains(header('500_60', 1))).toBe(false);
+    fireEvent.click(header('500_60', 1));
+    expect(header('500_60', 1).getAttribute('aria-expanded')).toBe('false');
+    const chevron = header('500_60', 1).parentElement!.lastElementChild!;
+    expect(chevron.getAttribute('aria-hidden')).toBe('true');
+    fireEvent.click(chevron);
+    expect(header('500_60', 1).getAttribute('aria-expanded')).toBe('true');
+    expect(await rowIDs('500_60')).toEqual([1]);
   });
 
   it('writes a cell into its own record', async () => {

@@ -222,36 +222,39 @@ function TableFieldViewImpl(props: FieldInputProps): React.JSX.Element {
         const prefix = `${idPrefix}Table:Row:${section.rowID}:`;
         return (
           <View key={section.rowID} style={styles.section}>
-            <LayoutRow
-              testID={`${prefix}Header`}
-              touchable={!labelRow}
-              onPress={() => pressHeader(section.rowID)}
-              accessibilityRole={labelRow ? 'header' : 'button'}
-              aria-expanded={labelRow ? undefined : open}
-              style={[styles.header, labelRow ? styles.labelHeader : null]}
-            >
-              <Text style={[styles.title, { color: focusedRowID === section.rowID ? config.primaryColor : palette.dark1 }]} numberOfLines={2}>
-                {rowTitle(section, index + 1)}
-              </Text>
-              <View style={styles.headerRight}>
+            {/* The delete control stands apart from the title and the chevron that fold the row: it deletes at once. */}
+            <View style={[styles.header, labelRow ? styles.labelHeader : null]}>
+              <LayoutRow
+                testID={`${prefix}Header`}
+                touchable={!labelRow}
+                onPress={() => pressHeader(section.rowID)}
+                accessibilityRole={labelRow ? 'header' : 'button'}
+                aria-expanded={labelRow ? undefined : open}
+                style={styles.fold}
+              >
+                <Text style={[styles.title, { color: focusedRowID === section.rowID ? config.primaryColor : palette.dark1 }]} numberOfLines={2}>
+                  {rowTitle(section, index + 1)}
+                </Text>
                 {section.isInvalid ? <InfoBadge /> : null}
-                {freeRows && !disabled ? (
-                  <TouchableOpacity
-                    testID={`${prefix}DeleteRow`}
-                    accessibilityRole="button"
-                    accessibilityLabel={`Delete ${rowTitle(section, index + 1)}`}
-                    hitSlop={{ top: 8, bottom: 8, left: 8, right: 8 }}
-                    onPress={() => deleteFreeRow(section.rowID)}
-                    style={styles.delete}
-                  >
-                    <Icon name="remove-circle-outline" size={24} color={palette.red} />
-                  </TouchableOpacity>
-                ) : null}
-                {labelRow ? null : (
+              </LayoutRow>
+              {freeRows && !disabled ? (
+                <TouchableOpacity
+                  testID={`${prefix}DeleteRow`}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Delete ${rowTitle(section, index + 1)}`}
+                  onPress={() => deleteFreeRow(section.rowID)}
+                  style={styles.delete}
+                >
+                  <Icon name="remove-circle-outline" size={24} color={palette.red} />
+                </TouchableOpacity>
+              ) : null}
+              {labelRow ? null : (
+                // The title's button already says whether the row is open; this is the same press for a thumb.
+                <TouchableOpacity aria-hidden focusable={false} onPress={() => pressHeader(section.rowID)} style={styles.chevron}>
                   <Icon name={open ? 'chevron-down-circle-outline' : 'chevron-forward-circle-outline'} size={24} color={palette.gray} />
-                )}
-              </View>
-            </LayoutRow>
+                </TouchableOpacity>
+              )}
+            </View>
             {open && section.data.length > 0 ? (
               <View style={styles.cells}>
                 {section.data.map((cell, position) => (
@@ -292,11 +295,15 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   header: {
-    minHeight: 44,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    flexDirection: 'row',
+    alignItems: 'stretch',
     backgroundColor: palette.superLightGray,
-    justifyContent: 'space-between',
+  },
+  fold: {
+    flex: 1,
+    minHeight: 44,
+    paddingLeft: 12,
+    paddingVertical: 8,
   },
   labelHeader: {
     backgroundColor: palette.white,
@@ -306,12 +313,20 @@ const styles = StyleSheet.create({
     fontSize: 15,
     fontWeight: '600',
   },
-  headerRight: {
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
+  // Kept apart from the chevron beside it, whose press only folds the row.
   delete: {
-    marginHorizontal: 8,
+    width: 44,
+    minHeight: 44,
+    marginLeft: 4,
+    marginRight: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chevron: {
+    width: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   cells: {
     backgroundColor: palette.white,

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { AppStore } from '../../store/AppStore';
-import { TYPES } from '../../core/constants';
+import { TABLE_FIELD_TYPES, TYPES } from '../../core/constants';
 import { reportError } from '../../core/reporting';
 import { AppDb, FieldRecord, Q, useLiveQuery } from '../../data/appdb';
 import { Datastore } from '../../data/Datastore';
@@ -53,7 +53,6 @@ export interface FieldsListViewProps extends FieldsListProps {
 }
 
 const NO_GROUPS: readonly FieldGroup[] = [];
-const TABLE_KINDS: readonly string[] = [TYPES.TableDefined, TYPES.TableUndefined];
 
 function templateUid(item: FieldsListItem): string {
   return isUnavailableItem(item) ? '' : item.Uid;
@@ -234,7 +233,7 @@ export function FieldsListView({
   const renderItem = ({ item, index }: ListRenderItemInfo<FieldsListItem>) => {
     if (isUnavailableItem(item)) return <UnavailableRow item={item} />;
     if (isItemHidden(item, groupVisibility)) return null;
-    const isTable = TABLE_KINDS.includes(getType(item));
+    const isTable = TABLE_FIELD_TYPES.includes(getType(item));
     const isParent = Object.prototype.hasOwnProperty.call(parentValues, item.Uid);
     return (
       <FieldComponent

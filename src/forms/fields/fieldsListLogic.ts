@@ -3,6 +3,7 @@
 // for stored values whose template is gone.
 import { TYPES } from '../../core/constants';
 import type { FieldRecord } from '../../data/appdb';
+import { DISPLAY_SUFFIX } from '../../data/records/fields';
 import type { ParentValues } from '../../fields/chrome';
 import {
   getFieldGroupControlField,
@@ -29,7 +30,7 @@ export function isUnavailableItem(item: FieldsListItem): item is UnavailableItem
   return (item as UnavailableItem).Invalid === true && 'raw' in item;
 }
 
-export const DISPLAY_SUFFIX = ':display';
+export { DISPLAY_SUFFIX };
 
 /** Visibility of every field group, from the records of the form. */
 export function computeFieldGroupVisibility(

@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { HeaderButton, NavBarIcon, palette } from '../../ui';
@@ -8,7 +8,7 @@ import { SendFormModal } from '../SendFormModal';
 import { FormScreenContext } from '../../engine/FormScreenContext';
 import { FormSession } from './formSession';
 import { FormTabs } from './tabs/FormTabs';
-import type { FormRouteParams } from '../../engine/types';
+import type { FormRouteParams, FormScreenProps } from '../../engine/types';
 
 interface FormScreenNavigation {
   goBack(): void;
@@ -22,28 +22,30 @@ export interface FormScreenRouteProps {
 
 /** One saved form with its tabs. */
 export function FormScreen({ route, navigation }: FormScreenRouteProps): React.JSX.Element {
-  const [version, setVersion] = useState(0);
+  // What the tabs receive, taken afresh from the session at each of its changes (a new
+  // object each time, so every change draws the screen again).
+  const [snapshot, setSnapshot] = useState<{ props: FormScreenProps | null }>({ props: null });
   const mounted = useRef(true);
   const tabNavigation = useRef<NavigationProp<ParamListBase> | null>(null);
   const latestNavigation = useRef(navigation);
   latestNavigation.current = navigation;
 
-  const [session] = useState(
-    () =>
-      new FormSession(
-        route.params,
-        {
-          changed: () => {
-            if (mounted.current) setVersion((v) => v + 1);
-          },
-          dismiss: () => {
-            const nav = latestNavigation.current;
-            if (mounted.current && nav.canGoBack()) nav.goBack();
-          },
-          closeTab: () => tabNavigation.current?.navigate('FormTab', { screen: 'Form' }),
+  const [session] = useState(() => {
+    const made: FormSession = new FormSession(
+      route.params,
+      {
+        changed: () => {
+          if (mounted.current) setSnapshot({ props: made.isReady ? made.screenProps() : null });
         },
-      ),
-  );
+        dismiss: () => {
+          const nav = latestNavigation.current;
+          if (mounted.current && nav.canGoBack()) nav.goBack();
+        },
+        closeTab: () => tabNavigation.current?.navigate('FormTab', { screen: 'Form' }),
+      },
+    );
+    return made;
+  });
 
   useEffect(() => {
     mounted.current = true;
@@ -54,14 +56,13 @@ export function FormScreen({ route, navigation }: FormScreenRouteProps): React.J
     };
   }, [session]);
 
-  // New properties for the tabs after every change of the session, and only then.
-  const contextValue = useMemo(() => (session.isReady ? session.screenProps() : null), [session, version]);
+  const contextValue = snapshot.props;
 
   if (session.loadFailed) {
     return (
       <View testID="FormScreen" style={styles.screen}>
         <View style={styles.failedHeader}>
-          <HeaderButton testID="BackButton" onPress={session.dismissForm}>
+          <HeaderButton testID="BackButton" accessibilityLabel="Back" onPress={session.dismissForm}>
             <NavBarIcon.Back color={palette.dark1} />
           </HeaderButton>
         </View>

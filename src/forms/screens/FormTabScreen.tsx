@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { decode } from 'html-entities';
-import { HeaderButton, HeaderTitle, NavBarIcon, palette } from '../../ui';
+import { HeaderButton, HeaderTitle, NavBarIcon, palette, textColorOn } from '../../ui';
 import { Interactions } from '../../platform/interactions';
 import { FieldsList } from '../fields/FieldsList';
 import type { FieldGroup } from '../../engine/rules';
@@ -20,50 +20,56 @@ export function formHeaderTitle(props: Pick<FormScreenProps, 'form' | 'formType'
   return decode(typeof raw === 'string' ? raw : '');
 }
 
-function SendButton({ onPress }: { onPress: () => void }) {
+/** White on the process colour, or dark where the process colour is too light for white. */
+function headerTint(accentColor: string): string {
+  return textColorOn(accentColor, palette.white);
+}
+
+function SendButton({ onPress, tint }: { onPress: () => void; tint: string }) {
   return (
-    <HeaderButton testID="SendButton" onPress={onPress}>
-      <NavBarIcon.Send color={palette.white} />
+    <HeaderButton testID="SendButton" accessibilityLabel="Send" onPress={onPress}>
+      <NavBarIcon.Send color={tint} />
     </HeaderButton>
   );
 }
 
-function SendReportButton({ onPress }: { onPress: () => void }) {
+function SendReportButton({ onPress, tint }: { onPress: () => void; tint: string }) {
   return (
-    <HeaderButton testID="ShowSendModalButton" onPress={onPress}>
-      <NavBarIcon.SendReport color={palette.white} />
+    <HeaderButton testID="ShowSendModalButton" accessibilityLabel="Send report" onPress={onPress}>
+      <NavBarIcon.SendReport color={tint} />
     </HeaderButton>
   );
 }
 
-function QuickShareButton({ onPress, alone }: { onPress: () => void; alone: boolean }) {
+function QuickShareButton({ onPress, alone, tint }: { onPress: () => void; alone: boolean; tint: string }) {
   const room = alone ? 15 : 5;
   return (
-    <HeaderButton testID="ShowQuickShareModalButton" onPress={onPress} style={{ paddingLeft: room, paddingRight: room }}>
-      <NavBarIcon.QuickShare color={palette.white} />
+    <HeaderButton testID="ShowQuickShareModalButton" accessibilityLabel="Share" onPress={onPress} style={{ paddingLeft: room, paddingRight: room }}>
+      <NavBarIcon.QuickShare color={tint} />
     </HeaderButton>
   );
 }
 
 /** The buttons at the right of the header, by the list the form was opened from. */
 export function HeaderRightButtons({ screenProps }: { screenProps: FormScreenProps }): React.JSX.Element | null {
-  const { formType, form, isInvalid, sendForm, showSendModal, showQuickShareModal } = screenProps;
+  const { formType, form, isInvalid, sendForm, showSendModal, showQuickShareModal, accentColor } = screenProps;
   if (isInvalid) return null;
+  const tint = headerTint(accentColor);
   const hasServerForm = !!form.FormID;
   switch (formType) {
     case 'outbox':
-      return form.SendResults?.Success === false ? <SendReportButton onPress={showSendModal} /> : <SendButton onPress={sendForm} />;
+      return form.SendResults?.Success === false ? <SendReportButton onPress={showSendModal} tint={tint} /> : <SendButton onPress={sendForm} tint={tint} />;
     case 'sent':
       return (
         <View style={styles.buttons}>
-          {hasServerForm ? <QuickShareButton onPress={showQuickShareModal} alone={false} /> : null}
-          <SendReportButton onPress={showSendModal} />
+          {hasServerForm ? <QuickShareButton onPress={showQuickShareModal} alone={false} tint={tint} /> : null}
+          <SendReportButton onPress={showSendModal} tint={tint} />
         </View>
       );
     case 'offline':
-      return hasServerForm ? <QuickShareButton onPress={showQuickShareModal} alone /> : null;
+      return hasServerForm ? <QuickShareButton onPress={showQuickShareModal} alone tint={tint} /> : null;
     default:
-      return <SendButton onPress={sendForm} />;
+      return <SendButton onPress={sendForm} tint={tint} />;
   }
 }
 
@@ -93,13 +99,14 @@ export function FormTabScreen({ navigation }: { navigation: HeaderNavigation }):
 
   const title = formHeaderTitle(screenProps);
   useLayoutEffect(() => {
+    const tint = headerTint(accentColor);
     navigation.setOptions({
       title,
       headerStyle: { backgroundColor: accentColor },
-      headerTitle: () => <HeaderTitle title={title === '' ? 'Process unavailable' : title} light />,
+      headerTitle: () => <HeaderTitle title={title === '' ? 'Process unavailable' : title} light color={tint} />,
       headerLeft: () => (
-        <HeaderButton testID="BackButton" onPress={dismissForm}>
-          <NavBarIcon.Back color={palette.white} />
+        <HeaderButton testID="BackButton" accessibilityLabel="Back" onPress={dismissForm}>
+          <NavBarIcon.Back color={tint} />
         </HeaderButton>
       ),
       headerRight: () => <HeaderRightButtons screenProps={screenProps} />,

@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, SectionList, StyleSheet, Text, View } from 'react-native';
 import { decode } from 'html-entities';
 import type { ProcessSummary } from '../../data/Datastore';
-import { colorWithId, ListItem, palette, Separator } from '../../ui';
+import { colorWithId, ListItem, palette, Separator, textColorOn } from '../../ui';
 import type { ProcessListSection } from './processes';
 
 export interface ProcessListProps {
@@ -17,7 +17,8 @@ export interface ProcessListProps {
 function CountBadge({ count, color }: { count: number; color: string }) {
   return (
     <View style={styles.badge}>
-      <Text style={[styles.badgeText, { color }]}>{count}</Text>
+      {/* The count in the process colour on the white badge, or dark where that colour is too light. */}
+      <Text style={[styles.badgeText, { color: textColorOn(palette.white, color) }]}>{count}</Text>
     </View>
   );
 }

@@ -1,11 +1,9 @@
 // Which templates of a process a form shows.
-import { TYPES, VALID_FIELDS, VALID_TABLE_FIELDS } from '../../core/constants';
+import { TABLE_FIELD_TYPES, VALID_FIELDS, VALID_TABLE_FIELDS } from '../../core/constants';
 import { reportError } from '../../core/reporting';
 import { tableFillTargetFieldExists } from '../../data/records/stamps';
 import type { FormFieldTemplate } from '../../engine/transforms';
 import { getType } from '../../core/utils';
-
-const TABLE_KINDS: readonly string[] = [TYPES.TableDefined, TYPES.TableUndefined];
 
 export function isDisplayableFieldTemplate(template: FormFieldTemplate, allowed: readonly string[]): boolean {
   return allowed.includes(getType(template)) && !template.Archived && !template.IsRepeating;
@@ -30,7 +28,7 @@ export async function getDisplayableFieldTemplates(templates: readonly FormField
   const out: FormFieldTemplate[] = [];
   for (const template of templates ?? []) {
     if (!isDisplayableFieldTemplate(template, VALID_FIELDS)) continue;
-    if (TABLE_KINDS.includes(getType(template))) {
+    if (TABLE_FIELD_TYPES.includes(getType(template))) {
       let filled = false;
       try {
         filled = await tableFillTargetFieldExists(template.Uid);

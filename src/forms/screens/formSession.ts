@@ -289,7 +289,7 @@ export class FormSession {
       return;
     }
     form.LastModified = new Date().toISOString();
-    let actionsCount = 0;
+    let actionsCount: number;
     try {
       const actions = await fetchActions(this.formID);
       actionsCount = actions.length;

@@ -1,9 +1,8 @@
 // The card of one image: it uploads the image by itself once the form is on
 // the server, and counts it as sent only when the server names the file.
 import React from 'react';
-import { Platform } from 'react-native';
 import type { ImageUpload } from '../../data/Datastore';
-import { FileSystem } from '../../platform/filesystem';
+import { imageFilePath } from '../../core/utils';
 import { LocalImage } from '../../ui';
 import { generateErrorMessage, submitForm } from '../../engine/submission';
 import { SendTaskCard, cardStyles, type SendTaskCardProps, type StatusCardControl } from './SendTaskCard';
@@ -16,16 +15,6 @@ export interface SendImagesTaskCardProps extends Omit<SendTaskCardProps, 'title'
   updateState(listName: 'images', result: unknown, index: number): Promise<void> | void;
   /** Takes the image off the form, after the card's confirmation. */
   delete(index: number): Promise<void> | void;
-}
-
-/** Where the picture of an image entry lies in the app's file system. */
-export function imagePicturePath(path: string | undefined): string | null {
-  if (!path) return null;
-  if (Platform.OS === 'ios') {
-    const at = path.indexOf('/Documents');
-    return at < 0 ? path : `${FileSystem.DocumentDirectoryPath}${path.slice(at + '/Documents'.length)}`;
-  }
-  return path.replace(/^file:\/\//, '');
 }
 
 export function hasFileAttachment(outcome: unknown): boolean {
@@ -67,7 +56,7 @@ export function SendImagesTaskCard({ form, status, formSent, index, item, update
       runTask={runTask}
       onDelete={() => void deleteImage(index)}
     >
-      <LocalImage path={imagePicturePath(item?.Path)} style={cardStyles.picture} resizeMode="contain" accessibilityLabel={item?.Name || 'Image'} />
+      <LocalImage path={imageFilePath(item?.Path)} style={cardStyles.picture} resizeMode="contain" accessibilityLabel={item?.Name || 'Image'} />
     </SendTaskCard>
   );
 }

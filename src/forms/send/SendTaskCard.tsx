@@ -304,6 +304,8 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   option: {
+    minHeight: 44,
+    justifyContent: 'center',
     paddingVertical: 6,
     paddingHorizontal: 10,
   },

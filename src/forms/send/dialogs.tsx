@@ -2,7 +2,7 @@
 // sheet inset by a tenth of the screen at either side.
 import React from 'react';
 import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { Icon, palette } from '../../ui';
+import { Icon, palette, textColorOn } from '../../ui';
 
 interface DialogButton {
   label: string;
@@ -39,7 +39,7 @@ function Dialog({
                 onPress={button.onPress}
                 style={[styles.button, { backgroundColor: button.background }]}
               >
-                <Text style={[styles.buttonText, { color: button.color }]}>{button.label}</Text>
+                <Text style={[styles.buttonText, { color: textColorOn(button.background, button.color) }]}>{button.label}</Text>
               </TouchableOpacity>
             ))}
           </View>

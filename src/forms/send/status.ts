@@ -1,15 +1,13 @@
 // The state of one send step and the helpers that read it: "ready", "sending"
 // (held by a card while its own step runs, never stored), "ok", or a failure
 // record whose `Message` is the text shown on its card.
+import { isObject } from '../../core/utils';
 import type { ImageUpload, SendResults, SendTaskStatus } from '../../data/Datastore';
 
 export type { SendResults, SendTaskStatus };
+export { isObject };
 
 export const UNEXPECTED_ERROR_TEXT = 'An unexpected error has occurred. Please try again or contact support.';
-
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object';
-}
 
 /** Every value other than the three state texts is a failure. */
 export function isFailedStatus(status: unknown): boolean {

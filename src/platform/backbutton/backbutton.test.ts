@@ -60,8 +60,10 @@ describe('the history guard', () => {
   function fakeHistory() {
     const log: string[] = [];
     let back: () => void = () => undefined;
-    const history: BackHistory = {
+    const history: BackHistory & { onGuard: boolean } = {
+      onGuard: false,
       pushGuard: () => log.push('guard'),
+      standsOnGuard: () => history.onGuard,
       leave: () => log.push('leave'),
       onBack: (fn) => {
         back = fn;
@@ -86,5 +88,17 @@ describe('the history guard', () => {
     take = false;
     fake.pressBack();
     expect(fake.log).toEqual(['guard', 'guard', 'leave']);
+  });
+
+  it('after a reload on the guard sets no second guard, so the first back press reaches the app', () => {
+    const fake = fakeHistory();
+    fake.history.onGuard = true;
+    const button = createHistoryBackButton(fake.history);
+    let heard = 0;
+    button.addListener(() => ++heard > 0);
+    expect(fake.log).toEqual([]);
+    fake.pressBack();
+    expect(heard).toBe(1);
+    expect(fake.log).toEqual(['guard']);
   });
 });

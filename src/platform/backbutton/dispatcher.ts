@@ -30,6 +30,8 @@ export function createBackDispatcher() {
 export interface BackHistory {
   /** Adds the guard entry on top of the app's own entry. */
   pushGuard(): void;
+  /** Whether the current entry is a guard already (the page was reloaded on it). */
+  standsOnGuard(): boolean;
   /** Steps back past the app's own entry: the app is left. */
   leave(): void;
   /** Calls fn when the user steps back from the guard entry onto the app's own entry. */
@@ -50,7 +52,8 @@ export function createHistoryBackButton(history: BackHistory) {
       if (dispatcher.dispatch()) history.pushGuard();
       else history.leave();
     });
-    history.pushGuard();
+    // A second guard above the first would make the next back press step onto it unheard.
+    if (!history.standsOnGuard()) history.pushGuard();
   }
   return {
     addListener(fn: BackListener): () => void {

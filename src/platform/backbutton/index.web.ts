@@ -12,8 +12,16 @@ function pushGuard(): void {
   onGuard = true;
 }
 
+function isGuard(state: unknown): boolean {
+  return !!state && typeof state === 'object' && (state as Record<string, unknown>)[GUARD] === true;
+}
+
 export const BackButton: BackButtonApi = createHistoryBackButton({
   pushGuard,
+  standsOnGuard() {
+    onGuard = isGuard(window.history.state);
+    return onGuard;
+  },
   leave() {
     window.history.back();
     // When the app's entry is the first of the tab there is nowhere to go back to and the page
@@ -24,8 +32,7 @@ export const BackButton: BackButtonApi = createHistoryBackButton({
   },
   onBack(fn) {
     window.addEventListener('popstate', (event) => {
-      const state = event.state as Record<string, unknown> | null;
-      if (state && state[GUARD] === true) {
+      if (isGuard(event.state)) {
         // A forward step onto the guard: no back press.
         onGuard = true;
         return;

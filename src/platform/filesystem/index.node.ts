@@ -23,7 +23,7 @@ import {
   rootNotMovable,
   type AppPath,
 } from './paths';
-import { FileSystemRoots, ROOTS, type DirEntry, type FileEncoding, type FileStat, type FileSystemApi } from './types';
+import { FileSystemRoots, ROOTS, type DirEntry, type FileEncoding, type FileStat, type FileSystemApi, type StorageStatus } from './types';
 
 export * from './types';
 
@@ -157,13 +157,35 @@ class NodeFileSystem extends FileSystemRoots implements FileSystemApi {
   }
 
   async requestPersistence(): Promise<boolean> {
-    return true;
+    this.persistenceRequests += 1;
+    if (this.storage.persisted === null) return false;
+    if (!this.storage.persisted) this.storage = { ...this.storage, persisted: this.grantsPersistence };
+    return this.storage.persisted === true;
+  }
+
+  async storageStatus(): Promise<StorageStatus> {
+    return { ...this.storage };
+  }
+
+  /** How often persistence was asked for. */
+  persistenceRequests = 0;
+  /** What a request for persistence answers (a browser may refuse). */
+  private grantsPersistence = true;
+  private storage: StorageStatus = { persisted: false, usageBytes: 0, quotaBytes: null };
+
+  /** Sets what storageStatus answers and whether a request for persistence is granted. */
+  setStorageForTests(storage: Partial<StorageStatus>, grants = true): void {
+    this.storage = { ...this.storage, ...storage };
+    this.grantsPersistence = grants;
   }
 
   // ---- controls for tests ----
 
   /** Empties the four roots. */
   resetForTests(): void {
+    this.persistenceRequests = 0;
+    this.grantsPersistence = true;
+    this.storage = { persisted: false, usageBytes: 0, quotaBytes: null };
     const b = baseDir();
     for (const root of ROOTS) {
       rmSync(join(b, root), { recursive: true, force: true });

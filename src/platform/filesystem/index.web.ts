@@ -22,7 +22,7 @@ import {
   rootNotMovable,
   type AppPath,
 } from './paths';
-import { FileSystemRoots, type DirEntry, type FileEncoding, type FileStat, type FileSystemApi } from './types';
+import { FileSystemRoots, type DirEntry, type FileEncoding, type FileStat, type FileSystemApi, type StorageStatus } from './types';
 
 export * from './types';
 
@@ -353,6 +353,19 @@ class OpfsFileSystem extends FileSystemRoots implements FileSystemApi {
     } catch {
       return false;
     }
+  }
+
+  async storageStatus(): Promise<StorageStatus> {
+    const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+    const [persisted, estimate] = await Promise.all([
+      storage?.persisted ? storage.persisted().catch(() => null) : Promise.resolve(null),
+      storage?.estimate ? storage.estimate().catch(() => null) : Promise.resolve(null),
+    ]);
+    return {
+      persisted,
+      usageBytes: typeof estimate?.usage === 'number' ? estimate.usage : null,
+      quotaBytes: typeof estimate?.quota === 'number' ? estimate.quota : null,
+    };
   }
 
   /** Browser tests: write through the access-handle worker even where createWritable exists. */

@@ -43,5 +43,14 @@ export interface FileSystemApi {
   stat(path: string): Promise<FileStat>;
   /** A URI an Image can show (blob: URL in the browser). */
   displayUri(path: string): Promise<string>;
+  /** Asks the browser to keep the app's storage under storage pressure; true when it will. */
   requestPersistence(): Promise<boolean>;
+  /** Whether the storage is kept, and how much is used of how much; null where the browser does not say. */
+  storageStatus(): Promise<StorageStatus>;
+}
+
+export interface StorageStatus {
+  persisted: boolean | null;
+  usageBytes: number | null;
+  quotaBytes: number | null;
 }

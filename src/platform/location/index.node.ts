@@ -6,6 +6,7 @@ export type { LocationApi, LocationError, LocationErrorCode, LocationFix, Positi
 let fix: LocationFix | null = null;
 let failure: LocationErrorCode | null = null;
 const requests: Array<{ highAccuracy: boolean; prompt: boolean }> = [];
+let held: Promise<void> | null = null;
 
 function defaultFix(): LocationFix {
   return { coords: { latitude: 52.370216, longitude: 4.895168, accuracy: 10 }, timestamp: Date.now() };
@@ -18,6 +19,8 @@ export const Location: LocationApi & {
   setError(code: LocationErrorCode | null): void;
   /** Every request made, in order. */
   requests(): Array<{ highAccuracy: boolean; prompt: boolean }>;
+  /** Keeps every answer back until the returned release is called, as a slow position would. */
+  hold(): () => void;
   resetForTests(): void;
 } = {
   async getCurrentPosition({ highAccuracy = true, prompt = true } = {}) {
@@ -28,6 +31,7 @@ export const Location: LocationApi & {
       throw locationError(1, 'Location permission has not been granted');
     }
     if (promptUser('location') !== 'authorized') throw locationError(1);
+    if (held) await held;
     if (failure !== null) throw locationError(failure);
     const given = fix ?? defaultFix();
     return { coords: { ...given.coords }, timestamp: given.timestamp };
@@ -41,6 +45,16 @@ export const Location: LocationApi & {
   requests() {
     return requests.slice();
   },
+  hold() {
+    let release!: () => void;
+    held = new Promise<void>((resolve) => {
+      release = () => {
+        held = null;
+        resolve();
+      };
+    });
+    return release;
+  },
   resetForTests,
 };
 
@@ -48,4 +62,5 @@ export function resetForTests(): void {
   fix = null;
   failure = null;
   requests.length = 0;
+  held = null;
 }

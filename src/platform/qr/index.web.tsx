@@ -73,6 +73,8 @@ export function QrCameraView({ active, onRead, onError, style }: QrCameraViewPro
     let cancelled = false;
     let stream: MediaStream | null = null;
     let loop: ScanLoop | null = null;
+    // The element the stream was given to; the ref may point elsewhere by the time this ends.
+    let video: HTMLVideoElement | null = null;
 
     void (async () => {
       try {
@@ -82,15 +84,16 @@ export function QrCameraView({ active, onRead, onError, style }: QrCameraViewPro
         if (!cancelled) handlers.current.onError(toCameraError(error));
         return;
       }
-      const video = videoRef.current;
-      if (cancelled || !video) {
+      const shown = videoRef.current;
+      if (cancelled || !shown) {
         stopTracks(stream);
         return;
       }
+      video = shown;
       video.srcObject = stream;
       // Autoplay of a muted inline video is allowed; a refusal here only delays the first frame.
       await video.play().catch(() => undefined);
-      const decode = await createDecoder(video);
+      const decode = await createDecoder(shown);
       if (cancelled) return;
       loop = startScanLoop(decode, (text) => handlers.current.onRead(text));
     })();
@@ -99,7 +102,7 @@ export function QrCameraView({ active, onRead, onError, style }: QrCameraViewPro
       cancelled = true;
       loop?.stop();
       stopTracks(stream);
-      if (videoRef.current) videoRef.current.srcObject = null;
+      if (video) video.srcObject = null;
     };
   }, [active]);
 

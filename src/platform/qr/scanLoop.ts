@@ -16,7 +16,7 @@ export function startScanLoop(decode: FrameDecoder, onRead: (text: string) => vo
   async function tick(): Promise<void> {
     timer = undefined;
     if (stopped) return;
-    let text: string | null = null;
+    let text: string | null;
     try {
       text = await decode();
     } catch {

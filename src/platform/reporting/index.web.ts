@@ -32,7 +32,7 @@ export const CrashReporting = createCrashReporting(recorder, {
 });
 
 function recordPreviousCrash(): void {
-  let stored: string | null = null;
+  let stored: string | null;
   try {
     stored = window.localStorage.getItem(CRASH_KEY);
     if (stored !== null) window.localStorage.removeItem(CRASH_KEY);

@@ -20,11 +20,11 @@ class NodeSqlPlugin implements SqlPluginApi {
   private readonly handles = new OpenHandles();
   private readonly engines = new Map<string, Database>();
   private readonly live = new Set<QueuedDatabase>();
-  private readonly failures = new Map<FailingOperation, { times: number; message: string }>();
+  private readonly failures = new Map<FailingOperation, { times: number; message: string; name?: string }>();
 
-  private takeFailure(op: FailingOperation): void {
+  private takeFailure(op: FailingOperation, name?: string): void {
     const f = this.failures.get(op);
-    if (!f) return;
+    if (!f || (f.name !== undefined && f.name !== name)) return;
     f.times -= 1;
     if (f.times <= 0) this.failures.delete(op);
     throw new Error(f.message);
@@ -46,7 +46,7 @@ class NodeSqlPlugin implements SqlPluginApi {
   }
 
   private async openNew(name: string, closed: () => void): Promise<QueuedDatabase> {
-    this.takeFailure('open');
+    this.takeFailure('open', name);
     const sqlite3 = await loadEngine();
     const db = new sqlite3.oo1.DB(':memory:');
     try {
@@ -76,7 +76,7 @@ class NodeSqlPlugin implements SqlPluginApi {
       },
       close: async () => {
         await Promise.resolve();
-        this.takeFailure('close');
+        this.takeFailure('close', name);
         this.stored.set(name, sqlite3.capi.sqlite3_js_db_export(db));
         db.close();
         if (this.engines.get(name) === db) this.engines.delete(name);
@@ -93,7 +93,7 @@ class NodeSqlPlugin implements SqlPluginApi {
 
   deleteDatabase(name: string): Promise<void> {
     return this.handles.delete(name, async (retire) => {
-      this.takeFailure('deleteDatabase');
+      this.takeFailure('deleteDatabase', name);
       await retire();
       const db = this.engines.get(name);
       if (db) {
@@ -117,9 +117,9 @@ class NodeSqlPlugin implements SqlPluginApi {
     this.failures.clear();
   }
 
-  /** Makes the next `times` calls of an operation reject with `message`. */
-  failNext(op: FailingOperation, times = 1, message = `Simulated ${op} failure`): void {
-    this.failures.set(op, { times, message });
+  /** Makes the next `times` calls of an operation (on the database `name` only, when given) reject with `message`. */
+  failNext(op: FailingOperation, times = 1, message = `Simulated ${op} failure`, name?: string): void {
+    this.failures.set(op, { times, message, name });
   }
 
   /** Names of the databases that exist (open, or closed with their data kept). */

@@ -9,7 +9,7 @@ import type { FormRouteParams } from '../routes';
 import { Datastore, type SavedFormSection, type SavedFormSectionItem, type SavedFormType } from '../../data/Datastore';
 import { SubmissionsHelper } from '../../data/SubmissionsHelper';
 import { SyncManager } from '../../sync/SyncManager';
-import { colorWithId, Icon, ListItem, palette, Separator } from '../../ui';
+import { colorWithId, Icon, ListItem, palette, Separator, textColorOn, touchTarget } from '../../ui';
 import { afterInteractions } from '../../forms/send/interactions';
 
 export type ListType = Extract<SavedFormType, 'drafts' | 'sent' | 'outbox'>;
@@ -193,7 +193,7 @@ export function SavedFormList({
       />
       {canEdit ? (
         <TouchableOpacity accessibilityRole="button" onPress={bar.onPress} style={[styles.bar, { backgroundColor: bar.color }]}>
-          <Text style={styles.barText}>{bar.label}</Text>
+          <Text style={[styles.barText, { color: textColorOn(bar.color) }]}>{bar.label}</Text>
         </TouchableOpacity>
       ) : null}
     </View>
@@ -219,7 +219,7 @@ function SavedFormRow({ row, isEditable, chosen, onPress }: SavedFormRowProps): 
     </View>
   ) : undefined;
   const invalidMark = row.Invalid ? (
-    <TouchableOpacity accessibilityRole="button" accessibilityLabel="Invalid form" onPress={showInvalidFormAlert} hitSlop={8}>
+    <TouchableOpacity accessibilityRole="button" accessibilityLabel="Invalid form" onPress={showInvalidFormAlert} style={touchTarget}>
       <Icon name="alert-circle" size={26} color={palette.white} />
     </TouchableOpacity>
   ) : undefined;
@@ -230,7 +230,7 @@ function SavedFormRow({ row, isEditable, chosen, onPress }: SavedFormRowProps): 
       color={row.Invalid ? colorWithId(0) : colorWithId(row.Color)}
       icon={row.Invalid ? 'process-unavailable' : String(row.Icon)}
       customIcon={marker}
-      renderExtraData={invalidMark}
+      accessory={invalidMark}
       onPress={() => onPress(row)}
     />
   );

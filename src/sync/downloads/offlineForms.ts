@@ -112,15 +112,19 @@ export async function missingFilesOf(form: SavedForm): Promise<OfflineFormFile[]
 /** The offline-forms plan from the ProcOfflineForms reply (the update check's offline step). */
 export async function planOfflineForms(listed: readonly OfflineFormEntry[]): Promise<OfflineFormsPlan> {
   const stored = await Datastore.getOfflineForms();
+  const skipped = await readSkippedOfflineForms();
   const plan: OfflineFormsPlan = {};
   if (stored.length === 0) {
-    if (listed.length > 0) plan.Forms = [...listed];
+    const all = listed.filter((entry) => !isStillSkipped(entry, skipped));
+    if (all.length > 0) plan.Forms = all;
     return plan;
   }
   const listedIds = new Set(listed.map((entry) => entry.FormID));
   const dropped = stored.map((form) => intOrNull(form.FormID) ?? 0).filter((id) => !listedIds.has(id));
   const toDownload: OfflineFormEntry[] = [];
   for (const entry of listed) {
+    // A form that could not be stored waits for a new copy on the server or a new template.
+    if (isStillSkipped(entry, skipped)) continue;
     const copy = await findStoredOfflineCopy(entry.FormID);
     if (!copy) {
       toDownload.push(entry);
@@ -141,6 +145,75 @@ export function listedOfflineForms(reply: unknown): OfflineFormEntry[] {
   );
 }
 
+// ---------------------------------------------------------------- forms that cannot be stored
+
+/** The setting that keeps the offline forms a download had to skip. */
+export const SKIPPED_OFFLINE_FORMS = 'SkippedOfflineForms';
+
+/** An offline form that cannot be stored as the server sends it, and why. */
+export interface SkippedOfflineForm {
+  FormID: number;
+  ProcessID: number;
+  /** The server's change time of the copy that was skipped. */
+  Modified: string | null;
+  Reason: string;
+}
+
+/** The form's process has no stored template (hidden from the user, say). */
+export class MissingTemplateError extends Error {
+  constructor(processID: unknown) {
+    super(`No template exists for process id = ${String(processID)}`);
+    this.name = 'MissingTemplateError';
+  }
+}
+
+/** A failure that trying again cannot mend until the form or its template changes. */
+function isPermanent(error: unknown): boolean {
+  return error instanceof MissingTemplateError || error instanceof MalformedReplyError;
+}
+
+function modifiedText(value: unknown): string | null {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : null;
+}
+
+/** The skipped forms as stored; an unreadable setting counts as none. */
+export async function readSkippedOfflineForms(): Promise<SkippedOfflineForm[]> {
+  const stored = await Datastore.readSetting(SKIPPED_OFFLINE_FORMS);
+  if (!stored) return [];
+  try {
+    const parsed: unknown = JSON.parse(stored);
+    return Array.isArray(parsed)
+      ? parsed.filter((f): f is SkippedOfflineForm => isRecord(f) && Number.isSafeInteger(f.FormID) && typeof f.Reason === 'string')
+      : [];
+  } catch {
+    return [];
+  }
+}
+
+async function writeSkippedOfflineForms(skipped: readonly SkippedOfflineForm[]): Promise<void> {
+  await Datastore.writeSetting(SKIPPED_OFFLINE_FORMS, JSON.stringify(skipped));
+}
+
+/** Skipped, and the server's copy is still the one that was skipped. */
+function isStillSkipped(entry: OfflineFormEntry, skipped: readonly SkippedOfflineForm[]): boolean {
+  return skipped.some((f) => f.FormID === entry.FormID && f.Modified === modifiedText(entry.Modified));
+}
+
+/**
+ * After a process download: the skipped forms of a process whose template
+ * came, went or changed are tried again.
+ */
+export async function forgetSkipsOfChangedTemplates(
+  before: ReadonlyMap<number, unknown>,
+  after: ReadonlyMap<number, unknown>,
+): Promise<void> {
+  const skipped = await readSkippedOfflineForms();
+  // The row id a stored template is read back with is no part of it.
+  const text = (template: unknown) => (isRecord(template) ? JSON.stringify({ ...template, _id: undefined }) : String(template));
+  const kept = skipped.filter((f) => text(before.get(f.ProcessID)) === text(after.get(f.ProcessID)));
+  if (kept.length !== skipped.length) await writeSkippedOfflineForms(kept);
+}
+
 // ---------------------------------------------------------------- the download
 
 /** Carries out the plan of the work list. Forms that could not be stored stay in the plan, and the task fails. */
@@ -154,7 +227,7 @@ export async function syncOfflineForms(sm: SyncManagerClass, progress: ProgressC
   // Forms of processes the user may not read are left out, and leave with the plan.
   const toSync = (plan.Forms ?? []).filter((entry) => readable.includes(entry.ProcessID));
 
-  const { saved, failed } = await saveOfflineForms(toSync);
+  const { saved, failed, created } = await saveOfflineForms(toSync);
   failed.push(
     ...(await sm.saveFieldsAndFilesForOfflineForms({
       offlineFormListToSync: toSync.filter((entry) => saved.some((form) => form.FormID === entry.FormID)),
@@ -172,13 +245,33 @@ export async function syncOfflineForms(sm: SyncManagerClass, progress: ProgressC
     await Datastore.deleteOfflineFormsById(dropped);
   }
 
-  if (failed.length > 0) {
+  // A form that cannot be stored as sent is skipped until its copy or template changes;
+  // a row made for it in this run goes again, so it never shows empty.
+  const unstorable = failed.filter((f) => isPermanent(f.error));
+  const retried = failed.filter((f) => !isPermanent(f.error));
+  await Datastore.deleteOfflineFormsById(unstorable.map((f) => f.entry.FormID).filter((id) => created.has(id)));
+  const listedNow = AppStore.offlineFormList?.Forms;
+  const stillListed = (id: number) =>
+    !Array.isArray(listedNow) || listedNow.some((entry) => isRecord(entry) && entry.FormID === id);
+  const skippedIds = new Set(unstorable.map((f) => f.entry.FormID));
+  const storedIds = new Set(toSync.filter((entry) => !failed.some((f) => f.entry === entry)).map((entry) => entry.FormID));
+  await writeSkippedOfflineForms([
+    ...(await readSkippedOfflineForms()).filter((f) => !skippedIds.has(f.FormID) && !storedIds.has(f.FormID) && stillListed(f.FormID)),
+    ...unstorable.map((f) => ({
+      FormID: f.entry.FormID,
+      ProcessID: f.entry.ProcessID,
+      Modified: modifiedText(f.entry.Modified),
+      Reason: describeFailure(f.error),
+    })),
+  ]);
+
+  if (retried.length > 0) {
     // The next run (or the next check) tries these again.
-    AppStore.setModifiedList(new Map([...AppStore.modifiedList, ['OfflineForms', { Forms: failed.map((f) => f.entry) }]]));
+    AppStore.setModifiedList(new Map([...AppStore.modifiedList, ['OfflineForms', { Forms: retried.map((f) => f.entry) }]]));
     safeReport(progress, 1);
-    const ids = failed.map((f) => f.entry.FormID).join(', ');
-    throw new Error(`Offline forms ${ids} could not be downloaded: ${describeFailure(failed[0].error)}`, {
-      cause: failed[0].error,
+    const ids = retried.map((f) => f.entry.FormID).join(', ');
+    throw new Error(`Offline forms ${ids} could not be downloaded: ${describeFailure(retried[0].error)}`, {
+      cause: retried[0].error,
     });
   }
   await sm._updateSyncTask('OfflineForms', 'upToDate', null);
@@ -199,9 +292,13 @@ export async function saveOfflineFormsToDB(entries: readonly OfflineFormEntry[])
 
 type FailedEntry = { entry: OfflineFormEntry; error: unknown };
 
-async function saveOfflineForms(entries: readonly OfflineFormEntry[]): Promise<{ saved: OfflineSavedForm[]; failed: FailedEntry[] }> {
+async function saveOfflineForms(
+  entries: readonly OfflineFormEntry[],
+): Promise<{ saved: OfflineSavedForm[]; failed: FailedEntry[]; created: Set<number> }> {
   const out: OfflineSavedForm[] = [];
   const failed: FailedEntry[] = [];
+  // The FormIDs whose rows this run made.
+  const created = new Set<number>();
   for (const entry of entries) {
     try {
       const reply = await Api.fetchOfflineForm(entry);
@@ -211,7 +308,7 @@ async function saveOfflineForms(entries: readonly OfflineFormEntry[]): Promise<{
       form.FormID = intOrNull(form.FormID) ?? entry.FormID;
       if (form.FormID !== entry.FormID) throw new Error(`The server sent form ${form.FormID} for form ${entry.FormID}`);
       const template = await Datastore.getProcessById(form.ProcessID);
-      if (!template) throw new Error(`No template exists for process id = ${form.ProcessID}`);
+      if (!template) throw new MissingTemplateError(form.ProcessID);
       form.IsOffline = true;
       const copy = await findStoredOfflineCopy(form.FormID);
       if (copy && typeof copy._id === 'number') {
@@ -220,6 +317,7 @@ async function saveOfflineForms(entries: readonly OfflineFormEntry[]): Promise<{
         const pending: SavedForm = { ...form };
         delete pending.Modified;
         form._id = (await Datastore.writeOfflineForm(pending))._id as number;
+        created.add(form.FormID);
       }
       out.push(form);
     } catch (error) {
@@ -227,7 +325,7 @@ async function saveOfflineForms(entries: readonly OfflineFormEntry[]): Promise<{
       failed.push({ entry, error });
     }
   }
-  return { saved: out, failed };
+  return { saved: out, failed, created };
 }
 
 /**
@@ -259,7 +357,7 @@ export async function saveFieldsAndFilesForOfflineForms(
       if (!form) throw new Error(`Offline form ${entry.FormID} was not fetched`);
       const localId = form._id;
       const template = await Datastore.getProcessById(form.ProcessID);
-      if (!template) throw new Error(`No template exists for process id = ${form.ProcessID}`);
+      if (!template) throw new MissingTemplateError(form.ProcessID);
       const fields = Array.isArray(form.Fields) ? [...form.Fields] : [];
       const fieldRecords = await sm.createPreparedAddFieldOperationsForOfflineForm(localId, fields, template);
 

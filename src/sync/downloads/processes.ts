@@ -11,6 +11,7 @@ import { AppDb } from '../../data/appdb';
 import { deleteTableFillsFromExcludedFields, prepareAddExcludedField, Reason } from '../../data/records';
 import { intOrNull, isRecord, MalformedReplyError, serverMessageOf } from '../failures';
 import { downloadFraction, safeReport, startTicker } from '../progress';
+import { forgetSkipsOfChangedTemplates } from './offlineForms';
 import type { ProgressCallback } from '../types';
 import type { SyncManagerClass } from '../SyncManager';
 
@@ -72,7 +73,7 @@ export async function syncProcesses(sm: SyncManagerClass, progress: ProgressCall
   try {
     // Table fills first; a failure fails the download before any template is written.
     if (AppStore.modifiedList.has('ProcTableFillsList')) await sm.syncProcTableFillsList();
-    else AppStore.setSyncTaskProperty('ProcTableFillsList', 'result', 'upToDate');
+    else await recordTableFillsCurrent(sm);
 
     if (!AppStore.modifiedList.has('Processes')) {
       const stored = new Set((await Datastore.getAllProcesses()).map((t) => t.ProcessID));
@@ -154,7 +155,9 @@ export async function syncProcesses(sm: SyncManagerClass, progress: ProgressCall
       throw firstFailure.error;
     }
 
+    const before = new Map((await Datastore.getAllProcesses()).map((t) => [t.ProcessID, t]));
     await Datastore.writeProcessesAndGroups(templates, groups, age);
+    await forgetSkipsOfChangedTemplates(before, new Map(templates.map((t) => [t.ProcessID, t])));
     AppStore.setProcessFormsList(await sm.getProcessFormsToFetch(workListAges()));
     await sm.cleanup();
     await sm._updateSyncTask('Processes', 'upToDate', age);
@@ -170,6 +173,15 @@ export async function syncProcesses(sm: SyncManagerClass, progress: ProgressCall
 function workListAges() {
   const value = AppStore.modifiedList.get('ProcessForms');
   return Array.isArray(value) ? value : [];
+}
+
+/**
+ * The table fills need no download: recorded as current in their change-stamp
+ * row too, keeping its age, so that the next start reads them as current.
+ */
+async function recordTableFillsCurrent(sm: SyncManagerClass): Promise<void> {
+  const row = (await Datastore.getModified()).find((r) => r.type === 'ProcTableFillsList');
+  await sm._updateSyncTask('ProcTableFillsList', 'upToDate', typeof row?.age === 'number' ? row.age : null);
 }
 
 /** The table-fill targets, replaced whole; only when the work list holds them. */

@@ -4,11 +4,11 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { AppStore, type SyncTask } from '../../store/AppStore';
+import { AppStore } from '../../store/AppStore';
 import { logEvent, reportError } from '../../core/reporting';
 import { BackButton } from '../../platform/backbutton';
 import { palette } from '../../ui/palette';
-import { clearData } from './clearData';
+import { clearDataUnlessBusy, isAnySyncTaskRunning, tasksWithoutFullSync } from './clearData';
 import { SyncScreen, SYNC_SCREEN_TITLE } from './SyncScreen';
 
 export interface SyncRouteParams {
@@ -21,14 +21,7 @@ export interface SyncNavigatorProps {
   route: { params?: object };
 }
 
-function tasksWithoutFullSync(): SyncTask[] {
-  return Object.values(AppStore.syncTasks).filter((task) => task.type !== 'FullSync');
-}
-
-/** Some task other than the full sync is running. */
-export function isAnySyncTaskRunning(): boolean {
-  return tasksWithoutFullSync().some((task) => task.loading === true);
-}
+export { isAnySyncTaskRunning };
 
 /** Every task but the full sync, the card-less table fills included, is up to date. */
 export function areAllSyncTasksUpToDate(): boolean {
@@ -79,11 +72,7 @@ export function SyncNavigator({ navigation, route }: SyncNavigatorProps): React.
 
   const promptClearData = useCallback(() => {
     logEvent('Tapping clear data');
-    if (isAnySyncTaskRunning()) {
-      showWarning('Cannot clear all data until running sync tasks are completed.');
-      return;
-    }
-    clearData(() => setRedrawCount((count) => count + 1));
+    clearDataUnlessBusy(() => setRedrawCount((count) => count + 1));
   }, []);
 
   const fullSync = useCallback(() => {

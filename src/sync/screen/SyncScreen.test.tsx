@@ -13,6 +13,7 @@ import { resetDatastoreServices } from '../../data/datastore/testSupport';
 import { BackButton } from '../../platform/backbutton/index.node';
 import { AlertModal } from '../../ui/AlertModal';
 import { cleanup, getByText, press, queryAllByText, queryByText, render } from '../../ui/test-utils';
+import { SKIPPED_OFFLINE_FORMS } from '../downloads/offlineForms';
 import { SyncManager } from '../SyncManager';
 import { SyncNavigator } from './SyncNavigator';
 
@@ -102,6 +103,14 @@ describe('the Synchronize Data screen', () => {
     await act(async () => AppStore.setSyncTaskProperty('FullSync', 'lastSynced', 'Mar 5, 2024 2:07 PM'));
     expect(getByText('Mar 5, 2024 2:07 PM')).toBeTruthy();
     expect(queryByText('never')).toBeNull();
+  });
+
+  it('the Offline forms card names a form a download skipped, under its own status', async () => {
+    const reason = 'No template exists for process id = 101';
+    await Datastore.writeSetting(SKIPPED_OFFLINE_FORMS, JSON.stringify([{ FormID: 7, ProcessID: 101, Modified: null, Reason: reason }]));
+    AppStore.setOnlineStatus(true);
+    await openSync();
+    expect(getByText(`1 form was skipped: ${reason}`)).toBeTruthy();
   });
 
   it('offline: says so instead of the cards, and Close leaves without asking', async () => {

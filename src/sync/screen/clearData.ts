@@ -1,6 +1,6 @@
 // Clear data: erases what the sync downloaded so that the next sync starts
 // afresh, and keeps the user's own drafts, outbox and sent forms.
-import { AppStore } from '../../store/AppStore';
+import { AppStore, type SyncTask } from '../../store/AppStore';
 import { logEvent, reportError } from '../../core/reporting';
 import { Datastore } from '../../data/Datastore';
 import { AppDb, Tables } from '../../data/appdb';
@@ -18,6 +18,29 @@ export const CLEARED_TABLES = [
 ] as const;
 
 export const CLEAR_DATA_FAILED_TITLE = 'Clear data failed';
+
+export function tasksWithoutFullSync(): SyncTask[] {
+  return Object.values(AppStore.syncTasks).filter((task) => task.type !== 'FullSync');
+}
+
+/** Some task other than the full sync is running. */
+export function isAnySyncTaskRunning(): boolean {
+  return tasksWithoutFullSync().some((task) => task.loading === true);
+}
+
+export const CLEAR_WHILE_RUNNING = 'Cannot clear all data until running sync tasks are completed.';
+
+/**
+ * Clear data, refused with a warning while a sync task runs or the outbox is
+ * being sent: clearing under them would mix old and new data.
+ */
+export function clearDataUnlessBusy(completion: () => void = () => undefined): void {
+  if (isAnySyncTaskRunning() || AppStore.isSendingOutboxForms) {
+    AppStore.setAlert({ type: 'warning', title: 'Warning', description: CLEAR_WHILE_RUNNING, cancelButtonText: 'OK' });
+    return;
+  }
+  clearData(completion);
+}
 
 /** Asks first; when confirmed, clears and then calls `completion`. */
 export function clearData(completion: () => void = () => undefined): void {

@@ -2,21 +2,9 @@ import React from 'react';
 import { type ColorValue } from 'react-native';
 import { palette } from '../palette';
 import { FontAwesome, Ionicons, Octicons, ZELVOEntypo, type FontIconComponent, type FontIconProps } from './fontIcon';
+import { AVAILABLE_FONT_AWESOME, AVAILABLE_IONICONS, AVAILABLE_OCTICONS, AVAILABLE_ZELVO_ICONS } from './iconNames';
 
-export const AVAILABLE_IONICONS = [
-  'add', 'add-circle-outline', 'alert-circle', 'arrow-back', 'attach', 'backspace', 'calendar', 'checkbox',
-  'checkmark-circle', 'checkmark-circle-outline', 'chevron-forward-outline', 'chevron-forward-circle-outline',
-  'chevron-down-circle-outline', 'close', 'close-circle', 'close-circle-outline', 'create', 'document', 'ellipse',
-  'exit', 'help-circle-outline', 'images', 'information-circle', 'location', 'logo-usd', 'mail', 'map', 'menu',
-  'newspaper', 'people', 'person', 'radio-button-on', 'radio-button-off', 'refresh', 'refresh-circle',
-  'remove-circle', 'remove-circle-outline', 'search', 'send', 'square-outline', 'time-outline', 'trash',
-] as const;
-export const AVAILABLE_FONT_AWESOME = ['percent'] as const;
-export const AVAILABLE_OCTICONS = ['checklist'] as const;
-export const AVAILABLE_ZELVO_ICONS = [
-  '64', '65', '66', '67', '68', '69', '70', 'download', 'flow-out', 'inbox-out', 'paper-plane', 'pencil',
-  'plus-inside-circle', 'required', 'share',
-] as const;
+export { AVAILABLE_FONT_AWESOME, AVAILABLE_IONICONS, AVAILABLE_OCTICONS, AVAILABLE_ZELVO_ICONS };
 
 export type IconSet = 'Ionicons' | 'FontAwesome' | 'Octicons' | 'ZELVO';
 export type IconName =

@@ -28,7 +28,8 @@ function createFontIcon(glyphMap: Readonly<Record<string, number>>, fontFamily: 
     // A name the font lacks draws nothing rather than a stray character.
     if (!hasIcon(name)) return null;
     return (
-      <Text selectable={false} allowFontScaling={false} {...rest} style={[{ fontSize: size, color }, style, fixed]}>
+      // A glyph is a picture: a screen reader reads the control's label, never the character.
+      <Text selectable={false} allowFontScaling={false} aria-hidden {...rest} style={[{ fontSize: size, color }, style, fixed]}>
         {String.fromCodePoint(glyphMap[name])}
         {children}
       </Text>

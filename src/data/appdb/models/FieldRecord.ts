@@ -1,6 +1,7 @@
 import { DurationTypes, FIELD_OPTION_TYPE, TYPES } from '../../../core/constants';
 import {
   isValidLocationFieldValue,
+  isWithinNumberLimits,
   isValidYesNoListFieldValue,
   validatePatternTextInput,
 } from '../../records/validators';
@@ -42,11 +43,7 @@ function readsAsNumber(value: string): boolean {
 }
 
 function withinBounds(value: string, format: InternalFormat, scale: number): boolean {
-  // The compared number is the leading decimal number: a blank text has none and fails every enabled bound.
-  const n = Number.parseFloat(value);
-  if (format.MinimumEnabled && !(n >= Number(format.MinimumValue) * scale)) return false;
-  if (format.MaximumEnabled && !(n <= Number(format.MaximumValue) * scale)) return false;
-  return true;
+  return isWithinNumberLimits(value, format, scale);
 }
 
 function durationScale(format: InternalFormat): number {
@@ -181,7 +178,8 @@ export class FieldRecord extends Model {
       case TYPES.Quantity:
         return value === '' || (QUANTITY.test(value) && withinBounds(value, format, 1));
       case TYPES.Percent:
-        return value === '' || readsAsNumber(value);
+        // Blanks alone are no percentage to send.
+        return value === '' || (value.trim() !== '' && readsAsNumber(value));
       case TYPES.Location:
         return isValidLocationFieldValue(value);
       case TYPES.YesNoList:

@@ -1,4 +1,5 @@
 // Hints and warnings of the number, money, percent and quantity inputs.
+import { isWithinNumberLimits } from '../../../data/records/validators';
 
 export type NumberKind = 'number' | 'money' | 'percent';
 
@@ -52,9 +53,13 @@ export function numberWarning(text: string, type: NumberKind, decimal: boolean, 
   const entry = type === 'number' && !decimal ? WHOLE_ENTRY : DECIMAL_ENTRY;
   if (!entry.test(text)) return malformedMessage(type, decimal);
   if (text === '') return '';
-  const n = Number.parseFloat(text);
-  if (Number.isNaN(n)) return '';
-  if (format?.MaximumEnabled && n > Number(format.MaximumValue)) return `Maximum ${String(format.MaximumValue)}`;
-  if (format?.MinimumEnabled && n < Number(format.MinimumValue)) return `Minimum ${String(format.MinimumValue)}`;
+  if (Number.isNaN(Number.parseFloat(text))) return '';
+  // The same limits as the form's check before sending.
+  if (format && !isWithinNumberLimits(text, { MaximumEnabled: format.MaximumEnabled, MaximumValue: format.MaximumValue })) {
+    return `Maximum ${String(format.MaximumValue)}`;
+  }
+  if (format && !isWithinNumberLimits(text, { MinimumEnabled: format.MinimumEnabled, MinimumValue: format.MinimumValue })) {
+    return `Minimum ${String(format.MinimumValue)}`;
+  }
   return '';
 }

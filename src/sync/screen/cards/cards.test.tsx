@@ -15,7 +15,7 @@ import { doProcessesNeedToSync } from './ProcessesTaskCard';
 import { CARD_TASK_TYPES, createSyncTaskCard } from './registry';
 import type { CardTaskType, SyncTaskCard } from './SyncTaskCard';
 
-let made: SyncTaskCard[] = [];
+const made: SyncTaskCard[] = [];
 
 beforeEach(async () => {
   await resetDatastoreServices();

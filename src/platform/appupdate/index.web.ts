@@ -1,0 +1,82 @@
+// The page's side of the service worker (sw.ts): registers it and
+// passes its updates on. The policy of when a new version takes over lives in
+// the app (src/app/appUpdates.ts).
+import { Workbox } from 'workbox-window';
+import { SERVICE_WORKER_MESSAGES, type InstallFailedMessage } from './messages';
+import type { AppUpdateEvent, AppUpdatesApi } from './types';
+
+export type { AppUpdateEvent, AppUpdatesApi } from './types';
+
+/** Where the build puts the worker (vite.config.ts). */
+const WORKER_URL = '/sw.js';
+
+const listeners = new Set<(event: AppUpdateEvent) => void>();
+let workbox: Workbox | null = null;
+let registering: Promise<void> | null = null;
+
+function emit(event: AppUpdateEvent): void {
+  for (const fn of [...listeners]) fn(event);
+}
+
+function supported(): boolean {
+  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator && window.isSecureContext;
+}
+
+async function registerWorker(): Promise<void> {
+  const wb = new Workbox(WORKER_URL, { scope: '/', updateViaCache: 'none' });
+  wb.addEventListener('waiting', () => emit({ type: 'waiting' }));
+  // Only a worker that replaces an earlier one: the first install takes an
+  // uncontrolled page over without anything to reload for. (workbox-window's
+  // own isUpdate says only whether the page was controlled when it loaded.)
+  let controlled = navigator.serviceWorker.controller !== null;
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    if (controlled) emit({ type: 'controlling' });
+    controlled = true;
+  });
+  // Straight from the container: workbox-window passes on only messages of
+  // the worker it installed itself, and a failing update is another one.
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+    const data = event.data as Partial<InstallFailedMessage> | null;
+    if (data?.type !== SERVICE_WORKER_MESSAGES.installFailed) return;
+    emit({ type: 'installFailed', quota: data.quota === true, message: String(data.message ?? '') });
+  });
+  workbox = wb;
+  await wb.register();
+}
+
+export const AppUpdates: AppUpdatesApi = {
+  get supported() {
+    return supported();
+  },
+  register() {
+    if (!supported()) return Promise.resolve();
+    registering ??= registerWorker().catch((error: unknown) => {
+      registering = null;
+      throw error;
+    });
+    return registering;
+  },
+  async checkForUpdate() {
+    if (!supported()) return;
+    const registration = await navigator.serviceWorker.getRegistration('/');
+    if (registration) {
+      await registration.update();
+      return;
+    }
+    // A first install that failed leaves no registration: start over.
+    registering = null;
+    await AppUpdates.register();
+  },
+  takeOver() {
+    workbox?.messageSkipWaiting();
+  },
+  reload() {
+    window.location.reload();
+  },
+  addListener(fn) {
+    listeners.add(fn);
+    return () => {
+      listeners.delete(fn);
+    };
+  },
+};
