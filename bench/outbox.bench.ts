@@ -3,8 +3,9 @@
 // beside it, the time the devserver needs for the same requests on its own
 // (replayed one after another over plain HTTP, without the app).
 import { performance } from 'node:perf_hooks';
-import { PROCESS_ID, makeForm, resetWorld, startWorld } from '../src/engine/__fixtures__/engine';
-import { template, type RecordSpec } from '../src/engine/__fixtures__/records';
+import { benchWorld } from './benchWorld';
+import { makeForm } from '../src/engine/__fixtures__/engine';
+import type { RecordSpec } from '../src/engine/__fixtures__/records';
 import { Datastore } from '../src/data/Datastore';
 import { syncOutboxWithServer } from '../src/sync/outbox';
 
@@ -16,11 +17,8 @@ function ms(value: number): string {
 }
 
 export async function run(): Promise<void> {
-  const srv = await startWorld();
+  const { srv, fields } = await benchWorld(FIELDS);
   try {
-    await resetWorld(srv);
-    const fields = Array.from({ length: FIELDS }, (_, i) => template('TextField', `500_${i + 1}`, `Field ${i + 1}`));
-    await Datastore.writeProcessesAndGroups([{ ProcessID: PROCESS_ID, Process: 'Bench', App: true, Enabled: true, Fields: fields }], [], 2);
 
     const setupStart = performance.now();
     for (let f = 0; f < FORMS; f++) {

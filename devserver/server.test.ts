@@ -158,6 +158,13 @@ describe('faults', () => {
     expect(found.Form.FormID).toBe(srv.control.state.forms[0].FormID);
   });
 
+  it('handles a request twice, as the network resent it, and answers the second', async () => {
+    srv.control.inject({ path: '/api2.svc/ProcFormAdd', resend: true });
+    expect(await errorOf(srv, '/api2.svc/ProcFormAdd', newForm('alt-twice'), key)).toBe('AlternateID already exists');
+    expect(srv.control.state.forms.map((f) => f.AlternateID)).toEqual(['alt-twice']);
+    expect(srv.control.requests('/api2.svc/ProcFormAdd')).toHaveLength(2);
+  });
+
   it('handles a delayed request after the client has given up on it', async () => {
     srv.control.inject({ path: '/api2.svc/ProcFormAdd', delayMs: 400 });
     const sent = post(srv, '/api2.svc/ProcFormAdd', newForm('alt-late'), key, { signal: AbortSignal.timeout(50) });

@@ -68,6 +68,12 @@ export interface Fault {
   delayMs?: number;
   /** Handle and commit the request, then close the connection without a reply. */
   dropReply?: boolean;
+  /**
+   * Handle and commit the request, then handle it once more and answer that:
+   * what the server sees when the network resends a request whose reply was
+   * lost (a client that cannot resend by itself, as Node's fetch, meets it so).
+   */
+  resend?: boolean;
   /** How many matching requests it applies to (default 1); Infinity for all. */
   times?: number;
 }
@@ -209,6 +215,7 @@ function checkFault(f: unknown): Fault {
     throw new ControlError('fault.delayMs must be a number of 0 or more');
   }
   if (f.dropReply !== undefined && typeof f.dropReply !== 'boolean') throw new ControlError('fault.dropReply must be true or false');
+  if (f.resend !== undefined && typeof f.resend !== 'boolean') throw new ControlError('fault.resend must be true or false');
   return {
     path: f.path,
     status: f.status as number | undefined,
@@ -216,6 +223,7 @@ function checkFault(f: unknown): Fault {
     errorValue: f.errorValue as Fault['errorValue'],
     delayMs: f.delayMs as number | undefined,
     dropReply: f.dropReply as boolean | undefined,
+    resend: f.resend as boolean | undefined,
     times: parseTimes(f.times),
   };
 }
@@ -370,7 +378,11 @@ class DevServerImpl {
       sendJson(res, 405, errorEnvelope('Method not allowed', 405));
       return;
     }
-    const reply = this.runEndpoint(endpoint, req, body, badJson, text !== '');
+    let reply = this.runEndpoint(endpoint, req, body, badJson, text !== '');
+    if (fault?.resend) {
+      this.record(path, req, body);
+      reply = this.runEndpoint(endpoint, req, body, badJson, text !== '');
+    }
     if (fault?.dropReply) {
       // The work is committed; the client never hears of it.
       req.socket.destroy();

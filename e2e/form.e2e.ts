@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/server';
 import type { FieldTemplate } from '../devserver/types';
 import { E2E_DIST, launchApp, type LaunchedApp } from './harness';
-import { chooseMenu, dismissAlert, loginToStartScreen, text, waitForStartScreen, waitForText } from './helpers/app';
+import { chooseMenu, dismissAlert, loginToStartScreen, placePhoneNearLeeds, text, waitForStartScreen, waitForText } from './helpers/app';
 import { fieldInput, waitForFiled, waitForStored } from './helpers/form';
 import { sql } from './helpers/storage';
 
@@ -62,9 +62,7 @@ beforeAll(async () => {
   server = await startDevServer({ port: 0, staticDir: E2E_DIST, scale: { processes: 7 } });
   addTextControlledGroup(server);
   app = await launchApp({ server });
-  // A phone that knows where it is: the location list picks its nearest depot.
-  await app.context.grantPermissions(['geolocation'], { origin: server.url });
-  await app.context.setGeolocation({ latitude: 53.8, longitude: -1.55 });
+  await placePhoneNearLeeds(app);
   await loginToStartScreen(app);
 });
 

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/server';
 import type { StoredForm } from '../devserver/types';
 import { E2E_DIST, launchApp, type LaunchedApp } from './harness';
-import { button, chooseMenu, closeSync, login, shown, text, waitForOffScreen, waitForOnScreen, waitForStartScreen } from './helpers/app';
+import { button, chooseMenu, closeSync, isOnScreen, login, shown, text, waitForOffScreen, waitForOnScreen, waitForStartScreen } from './helpers/app';
 import { fieldInput, fieldRow } from './helpers/form';
 
 const SEND_GLYPH = String.fromCodePoint(ioniconsGlyphs.send);
@@ -93,9 +93,8 @@ describe('the main road', () => {
     const process = server.control.state.processes.find((p) => p.Process === INCIDENT)!;
     expect(form.ProcessID).toBe(process.ProcessID);
     expect(Number(serverValue(form, 'Estimated damage'))).toBe(1250.5);
-    const type = process.Fields.find((f) => f.Name === 'Type of incident')!;
-    const damage = type.Options!.find((o) => o.Text === 'Damage to property')!;
-    expect(serverValue(form, 'Type of incident')).toBe(String(damage.ID));
+    // A single select outside a table goes with the text the user sees.
+    expect(serverValue(form, 'Type of incident')).toBe('Damage to property');
     expect(serverValue(form, 'Time of incident')).toBeTruthy();
     expect(serverValue(form, 'Anyone injured?')).toBeTruthy();
     await closeSent(page);
@@ -113,12 +112,16 @@ describe('the main road', () => {
     server.control.inject({ path: CREATE, dropReply: true });
     await fillIncident(page, story, '300');
     await pressSend(page);
-    await waitForOnScreen(page, 'RETRY', 30_000);
+    // The browser sends a create whose connection closed unanswered once more, and the
+    // server refuses the copy's id as taken: the app then finds the form by that id and
+    // takes it over. Where the browser does not resend, the send fails and RETRY finds it.
+    await expect.poll(async () => (await isOnScreen(page, 'Sent')) || (await isOnScreen(page, 'RETRY')), { timeout: 30_000 }).toBe(true);
     await app.screenshot('road-reply-lost');
     expect(serverForms(story)).toHaveLength(1);
-
-    await shown(page, 'RETRY').first().click();
-    await waitForOnScreen(page, 'Sent', 30_000);
+    if (await isOnScreen(page, 'RETRY')) {
+      await shown(page, 'RETRY').first().click();
+      await waitForOffScreen(page, 'RETRY', 30_000);
+    }
     expect(serverForms(story)).toHaveLength(1);
     await closeSent(page);
   });
@@ -134,9 +137,9 @@ describe('the main road', () => {
     expect(serverForms(story)).toHaveLength(0);
 
     await shown(page, 'RETRY').first().click();
-    await waitForOnScreen(page, 'Sent', 30_000);
-    await waitForOffScreen(page, 'RETRY');
-    expect(serverForms(story)).toHaveLength(1);
+    // The details view stays open; the form's card turns to done.
+    await waitForOffScreen(page, 'RETRY', 30_000);
+    await expect.poll(() => serverForms(story).length).toBe(1);
     await closeSent(page);
     expect(await button(page, 'Send outbox forms').count()).toBe(0);
   });

@@ -330,3 +330,9 @@ export async function isMenuOpen(page: Page): Promise<boolean> {
 export async function waitForMenuClosed(page: Page, timeout = 5_000): Promise<void> {
   await page.waitForFunction(drawerProbe, false, { timeout });
 }
+
+/** A phone near Leeds that may tell its position: Site Inspection's depot list fills itself from it. */
+export async function placePhoneNearLeeds(app: LaunchedApp): Promise<void> {
+  await app.context.grantPermissions(['geolocation'], { origin: app.server.url });
+  await app.context.setGeolocation({ latitude: 53.8, longitude: -1.55 });
+}

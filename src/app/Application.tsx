@@ -11,6 +11,7 @@ import { config } from '../core/config';
 import { reportError } from '../core/reporting';
 import { Datastore } from '../data/Datastore';
 import { SyncManager } from '../sync/SyncManager';
+import { applyHeldChanges, keepHeldChanges } from '../engine/heldChanges';
 import { AppState, type AppStateStatus } from '../platform/appstate';
 import { NetInfo } from '../platform/netinfo';
 import { AlertModal, ModalLoader } from '../ui';
@@ -88,6 +89,8 @@ export class ApplicationController {
       () => Api.off('error', this._onError),
       () => Api.off('keyRefused', this._onKeyRefused),
       AppState.addListener(this._handleAppStateChange),
+      // The app may be stopped without another word: what the open form holds back is written now.
+      AppState.addHideListener(keepHeldChanges),
       NetInfo.addListener(({ isConnected }) => void this._handleConnectivityChange(isConnected)),
     );
     Api.on('error', this._onError);
@@ -96,6 +99,8 @@ export class ApplicationController {
     try {
       await Datastore.loadDatabase();
       await this._step('migrations', () => Datastore.runMigrations());
+      // What the last run noted as it went away, before anything reads the forms.
+      await applyHeldChanges();
       await this._step('restoring the login', async () => {
         if (await Datastore.getApiKey()) {
           AppStore.setUserName((await Datastore.getUsername()) ?? '');

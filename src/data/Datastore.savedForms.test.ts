@@ -11,6 +11,7 @@ import {
 } from './records';
 import { Datastore, type SavedForm, type SavedFormType } from './Datastore';
 import { reportNames, reports, resetDatastoreServices } from './datastore/testSupport';
+import { FormDeletedError, FormKeeper } from './formKeeper';
 
 beforeEach(async () => {
   await resetDatastoreServices();
@@ -124,14 +125,15 @@ describe('saveForm', () => {
     expect(Datastore.preventTypeRegression('drafts', 'unknown')).toBe('drafts');
   });
 
-  it('inserts a new row for an _id whose row is gone', async () => {
+  it('never brings back a form whose row was deleted: the save fails and inserts nothing', async () => {
     const form = await Datastore.saveForm({ ProcessID: 1 }, 'drafts');
     await Datastore.saveForm({ ProcessID: 2 }, 'drafts');
     await Datastore.dbTransaction('DELETE FROM SavedForms WHERE rowid = ?', [form._id!]);
     const old = form._id;
-    await Datastore.saveForm(form, 'drafts');
-    expect(form._id).not.toBe(old);
-    expect((await row(form._id!)).process_id).toBe(1);
+    await expect(Datastore.saveForm(form, 'sent')).rejects.toBeInstanceOf(FormDeletedError);
+    expect(form._id).toBe(old);
+    expect(await Datastore.getSavedFormCountByType('sent')).toBe(0);
+    expect(await Datastore.getSavedFormCountByType('drafts')).toBe(1);
   });
 
   it('gives concurrent new forms the ids of their own inserts', async () => {
@@ -330,9 +332,9 @@ describe('deleting saved forms', () => {
     for (const path of preOwn.paths) expect(await FileSystem.exists(path)).toBe(false);
     expect(await ownedRecords(draft._id!, draftOwn.fieldIds)).toEqual(ALL);
 
-    // The newest row's id is given again by SQLite.
+    // The newest row's id is never given again.
     const next = await Datastore.saveForm({ ProcessID: 2 }, 'preDraft');
-    expect(next._id).toBe(pre._id);
+    expect(next._id).toBeGreaterThan(pre._id!);
     expect(await ownedRecords(next._id!, preOwn.fieldIds)).toEqual(NONE);
   });
 
@@ -343,5 +345,95 @@ describe('deleting saved forms', () => {
     await Datastore.deletePreDrafts();
     expect(await ownedRecords(id, own.fieldIds)).toEqual(NONE);
     expect(await Datastore.getSavedFormCountByType('preDraft')).toBe(0);
+  });
+});
+
+describe('local ids', () => {
+  async function offlineForm(FormID: number) {
+    return Datastore.saveForm({ ProcessID: 1, FormID, Title: `Offline ${FormID}`, IsOffline: true }, 'offline');
+  }
+
+  // The form deleted is the newest row each time: SQLite alone would give its id to the next form.
+  it.each([
+    ['a deletion in the lists', 'drafts' as SavedFormType, (form: SavedForm) => Datastore.deleteForms([form._id!])],
+    ['the pre-draft housekeeping', 'preDraft' as SavedFormType, () => Datastore.deletePreDrafts()],
+    ['an offline form the server no longer lists', 'offline' as SavedFormType, () => Datastore.deleteOfflineFormsById([77])],
+    ['Clear data (the subscription-data reset)', 'offline' as SavedFormType, () => Datastore.deleteSubscriptionData()],
+  ])('after %s, the next new form gets a new id and none of the old records', async (_path, type, remove) => {
+    await Datastore.saveForm({ ProcessID: 1 }, 'drafts');
+    const old = type === 'offline' ? await offlineForm(77) : await Datastore.saveForm({ ProcessID: 1 }, type);
+    const own = await giveRecords(old._id!);
+
+    await remove(old);
+
+    expect(await Datastore.getSavedFormById(old._id!)).toBeNull();
+    expect(await ownedRecords(old._id!, own.fieldIds)).toEqual(NONE);
+    for (const path of own.paths.slice(0, 2)) expect(await FileSystem.exists(path)).toBe(false);
+    const next = await Datastore.saveForm({ ProcessID: 2 }, 'preDraft');
+    expect(next._id).toBeGreaterThan(old._id!);
+  });
+
+  it('continue above the rows of a store that never kept a mark, without touching them', async () => {
+    await Datastore.loadDatabase();
+    await Datastore.dbTransaction("INSERT INTO SavedForms (rowid, type, form) VALUES (40, 'sent', '{\"ProcessID\":3}')");
+    await Datastore.dbTransaction('DELETE FROM SavedFormIds');
+    const next = await Datastore.saveForm({ ProcessID: 1 }, 'preDraft');
+    expect(next._id).toBe(41);
+    expect(await row(40)).toMatchObject({ type: 'sent', form: '{"ProcessID":3}' });
+  });
+});
+
+describe('what the housekeeping leaves alone', () => {
+  it('the listing refill writes only the listing columns, so a save landing meanwhile keeps its FormID and results', async () => {
+    await Datastore.loadDatabase();
+    await Datastore.dbTransaction("INSERT INTO SavedForms (type, form) VALUES ('outbox', '{\"ProcessID\":3,\"Icon\":8,\"Color\":1}')");
+    const form = (await Datastore.getSavedFormById(1))!;
+    form.FormID = 501;
+    form.SendResults = { Success: true, Form: { Result: 'ok' } };
+
+    await Promise.all([Datastore.updateSavedFormsForListings(), Datastore.saveForm(form, 'sent')]);
+
+    expect(await Datastore.getSavedFormById(1)).toMatchObject({ _type: 'sent', FormID: 501, SendResults: { Success: true } });
+    expect(await row(1)).toMatchObject({ icon: 8, color: 1, process_id: 3, form_id: 501 });
+  });
+
+  it('a pre-draft kept as a draft at its first value, and one with a change held back, outlive the pre-draft cleanup', async () => {
+    const filled = await Datastore.saveForm({ ProcessID: 1 }, 'preDraft');
+    const typing = await Datastore.saveForm({ ProcessID: 1 }, 'preDraft');
+    const empty = await Datastore.saveForm({ ProcessID: 1 }, 'preDraft');
+    await Datastore.keepAsDraft(filled._id!);
+    FormKeeper.hold(typing._id!, {}, () => undefined);
+
+    await Datastore.deletePreDrafts();
+
+    expect(await Datastore.getSavedFormById(filled._id!)).toMatchObject({ _type: 'drafts', IsDraft: true });
+    expect(await Datastore.getSavedFormById(typing._id!)).toMatchObject({ _type: 'preDraft' });
+    expect(await Datastore.getSavedFormById(empty._id!)).toBeNull();
+  });
+});
+
+describe('deleting a form that is being sent', () => {
+  it('waits for the send to end, then deletes it whole; the send never brings it back and no send starts after', async () => {
+    const form: SavedForm = await Datastore.saveForm({ ProcessID: 1 }, 'outbox');
+    const own = await giveRecords(form._id!);
+    let finishSend!: () => void;
+    const sending = FormKeeper.send(form._id!, async () => {
+      await new Promise<void>((resolve) => (finishSend = resolve));
+      form.FormID = 9;
+      return Datastore.saveForm(form, 'sent');
+    });
+
+    const deleting = Datastore.deleteForms([form._id!]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await Datastore.getSavedFormById(form._id!)).not.toBeNull();
+    await expect(FormKeeper.send(form._id!, async () => 'sent again')).rejects.toBeInstanceOf(FormDeletedError);
+
+    finishSend();
+    await sending;
+    await deleting;
+    expect(await Datastore.getSavedFormById(form._id!)).toBeNull();
+    expect(await ownedRecords(form._id!, own.fieldIds)).toEqual(NONE);
+    await expect(Datastore.saveForm(form, 'outbox')).rejects.toBeInstanceOf(FormDeletedError);
+    expect(await Datastore.getSavedFormCountByType('outbox')).toBe(0);
   });
 });

@@ -41,6 +41,7 @@ describe('opening App.db', () => {
       'ProcFlows',
       'ProcTableFillsList',
       'Processes',
+      'SavedFormIds',
       'SavedForms',
       'Settings',
     ]);

@@ -26,7 +26,8 @@ import {
   preventTypeRegression,
   rowNumber,
 } from './datastore/rows';
-import { deleteAllFilesForForm, deleteFormRecords, deletePreDraftRecords } from './datastore/formRecords';
+import { deleteAllFilesForForm, deleteFormRecords } from './datastore/formRecords';
+import { FormDeletedError, FormKeeper } from './formKeeper';
 import { setDatastoreInstance } from './datastore/instance';
 import { ProcessTables } from './datastore/processes';
 import type {
@@ -56,6 +57,8 @@ export const USERNAME_ITEM = 'USERNAME';
 export const INFO_ITEM = 'INFO';
 export const BADGE_COUNTS_ITEM = 'BADGE_COUNTS';
 export const APP_VERSION_ITEM = '@appVersion';
+/** Field values and draft saves that were held back when the page went away, until they are written. */
+export const HELD_CHANGES_ITEM = 'HELD_CHANGES';
 export const CURRENT_SCREEN_ROUTE = 'CurrentScreenRoute';
 export const PROCESSES_WITH_READABLE_FORMS = 'ProcessesWithReadableForms';
 
@@ -94,6 +97,8 @@ export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
   private opening: Promise<void> | null = null;
   /** Errors errorCallback has seen, so that a failed transaction reports its statement's error once. */
   private reported = new WeakSet<object>();
+  /** Pre-drafts already made drafts by `keepAsDraft` (ids are never given twice). */
+  private keptAsDraft = new Set<number>();
   private readonly processTables = new ProcessTables({
     query: (sql, params) => this.dbTransaction(sql, params),
     write: (fn) => this._write(fn),
@@ -243,6 +248,8 @@ export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
       throw error;
     } finally {
       this.db = null;
+      // A new file gives ids from 1 again.
+      this.keptAsDraft = new Set();
     }
   }
 
@@ -330,7 +337,7 @@ export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
     } catch (error) {
       this.errorCallback(error);
     }
-    await this.dbTransaction("DELETE FROM SavedForms WHERE type = 'offline'");
+    await this.deleteAllOfflineForms();
     await this._startOpening();
   }
 
@@ -482,6 +489,24 @@ export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
     if (stored !== running) await KeyValueStore.setItem(APP_VERSION_ITEM, running);
   }
 
+  /**
+   * Keeps the held changes of open forms in the key-value store. The store
+   * writes before this returns, so it holds even when the page is gone the
+   * moment after.
+   */
+  keepHeldChanges(notes: readonly unknown[]): Promise<void> {
+    return KeyValueStore.setItem(HELD_CHANGES_ITEM, JSON.stringify(notes));
+  }
+
+  /** The held changes kept by a page that went away before writing them; null when there are none. */
+  getHeldChanges(): Promise<string | null> {
+    return KeyValueStore.getItem(HELD_CHANGES_ITEM);
+  }
+
+  clearHeldChanges(): Promise<void> {
+    return KeyValueStore.removeItem(HELD_CHANGES_ITEM);
+  }
+
   // ---- process templates and groups, process flows, change stamps (datastore/processes.ts) ----
 
   writeProcessesAndGroups(templates: ProcessTemplate[], groups: ProcessGroup[], age: number | null): Promise<void> {
@@ -572,13 +597,27 @@ export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
     const columns = ['type', 'last_modified', 'icon', 'color', 'process_id', 'form', 'form_id'];
     if (withTitle) columns.push('title');
     if (isUpdate) return `UPDATE SavedForms SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE rowid = ?`;
-    return `INSERT INTO SavedForms (${columns.join(', ')}) VALUES (${placeholders(columns.length)})`;
+    // The new row's id comes first: the next one above every id ever given.
+    return `INSERT INTO SavedForms (rowid, ${columns.join(', ')}) VALUES (${placeholders(columns.length + 1)})`;
+  }
+
+  /** The id for a new row, inside the insert's transaction; recorded as the highest ever given. */
+  private async _nextSavedFormId(tx: SqlTransaction): Promise<number> {
+    const found = await this._execute(
+      tx,
+      'SELECT MAX(IFNULL((SELECT MAX(last_id) FROM SavedFormIds), 0), IFNULL((SELECT MAX(rowid) FROM SavedForms), 0)) AS last',
+    );
+    const id = Number(found.rows[0]?.last ?? 0) + 1;
+    await this._execute(tx, 'DELETE FROM SavedFormIds');
+    await this._execute(tx, 'INSERT INTO SavedFormIds (last_id) VALUES (?)', [id]);
+    return id;
   }
 
   /**
    * Inserts or updates the form's row and gives the form its `_id`. The stored
    * type is read and written in one transaction, so it never moves down even
-   * when saves of one form overlap.
+   * when saves of one form overlap. A form that has an id but no row any more
+   * was deleted: saving it fails (`FormDeletedError`) and brings nothing back.
    */
   async saveForm<T extends SavedForm>(form: T, type: SavedFormType): Promise<Saved<T>> {
     const json = JSON.stringify(form);
@@ -588,6 +627,7 @@ export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
         ? (await this._execute(tx, 'SELECT type FROM SavedForms WHERE rowid = ?', [toSqlValue(form._id)])).rows
         : [];
       const exists = stored.length > 0;
+      if (hasId && !exists) return { inserted: false, result: null };
       const finalType = exists ? preventTypeRegression(stored[0].type, type) : type;
       const withTitle = finalType === 'offline';
       const params: SqlValue[] = [
@@ -601,9 +641,11 @@ export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
       ];
       if (withTitle) params.push(toSqlValue(form.Title));
       if (exists) params.push(toSqlValue(form._id));
+      else params.unshift(await this._nextSavedFormId(tx));
       const result = await this._execute(tx, this.getSaveFormQuery(exists, withTitle), params);
       return { inserted: !exists, result };
     });
+    if (!result) throw new FormDeletedError(Number(form._id));
     if (inserted) form._id = this._getLastInsertedSavedFormId(result);
     return this.emitEvent(form as Saved<T>);
   }
@@ -820,20 +862,58 @@ export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
     return Promise.all(forms.map((form) => this.writeOfflineForm(form)));
   }
 
-  /** Deletes the offline rows with these server ids; their records and files are the caller's. */
+  /** Deletes the offline forms with these server ids, each with everything keyed by its local id. */
   async deleteOfflineFormsById(formIds: number[]): Promise<SqlRow[]> {
     if (formIds.length === 0) return [];
-    return this.dbTransaction(
-      `DELETE FROM SavedForms WHERE type = 'offline' AND form_id IN (${placeholders(formIds.length)})`,
+    return this._deleteRowsWithContents(
+      `type = 'offline' AND form_id IN (${placeholders(formIds.length)})`,
       formIds.map(toSqlValue),
     );
   }
 
+  /** Deletes every offline form with everything keyed by its local id. */
+  deleteAllOfflineForms(): Promise<SqlRow[]> {
+    return this._deleteRowsWithContents("type = 'offline'", []);
+  }
+
+  /**
+   * The one way a saved form's row goes: once no send of it runs, its files,
+   * then every record keyed by its id, then the row. The row goes last, so a
+   * failure leaves no records behind a deleted row.
+   */
+  private _deleteSavedForm(id: number, form: SavedForm, rowCondition = ''): Promise<SqlRow[]> {
+    return FormKeeper.deleting(id, async () => {
+      await deleteAllFilesForForm({ ...form, _id: id });
+      await deleteFormRecords(id);
+      return this.dbTransaction(`DELETE FROM SavedForms WHERE rowid = ?${rowCondition}`, [id]);
+    });
+  }
+
+  /** Each row matching the condition through `_deleteSavedForm`; an unreadable one too, by its id. */
+  private async _deleteRowsWithContents(condition: string, params: SqlValue[]): Promise<SqlRow[]> {
+    const rows = await this.dbTransaction(`SELECT ${SAVED_FORM_COLUMNS} FROM SavedForms WHERE ${condition} ORDER BY rowid`, params);
+    const results: SqlRow[] = [];
+    for (const row of rows) {
+      const id = rowNumber(row._id);
+      if (id === null) continue;
+      results.push(...(await this._deleteSavedForm(id, this._formOrId(row, id))));
+    }
+    return results;
+  }
+
+  /** The row's form; an unreadable row gives just its id (it has no image list to read). */
+  private _formOrId(row: SqlRow, id: number): SavedForm {
+    try {
+      return this._formFromRow(row);
+    } catch {
+      return { _id: id };
+    }
+  }
+
   /**
    * Deletes one saved form: its image files, file records with their files,
-   * field, option, action and shared-layout records, then its row. The row
-   * goes last, so a failure leaves no records behind a deleted row (its id
-   * can be given to a later form).
+   * field, option, action and shared-layout records, then its row. A form
+   * being sent is deleted when its send has ended.
    */
   async deleteDraftWithId(localId: number | string): Promise<SqlRow[]> {
     const id = typeof localId === 'number' ? Math.trunc(localId) : parseInt(String(localId), 10);
@@ -845,9 +925,7 @@ export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
       throw error;
     }
     if (!form) return [];
-    await deleteAllFilesForForm({ ...form });
-    await deleteFormRecords(id);
-    return this.dbTransaction('DELETE FROM SavedForms WHERE rowid = ?', [id]);
+    return this._deleteSavedForm(id, form);
   }
 
   /** Deletes the forms one after another, stopping at the first failure; emits "updated" in every case. */
@@ -865,35 +943,58 @@ export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
   }
 
   /**
+   * A form of type "preDraft" becomes a draft before its first value is
+   * written, so that the housekeeping, which deletes pre-drafts, never takes
+   * a form that holds what the user entered. Also marks the stored form as a
+   * draft, as its first draft save would.
+   */
+  async keepAsDraft(localId: number): Promise<void> {
+    if (this.keptAsDraft.has(localId)) return;
+    await this.dbTransaction(
+      "UPDATE SavedForms SET type = 'drafts', form = json_set(form, '$.IsDraft', json('true')) WHERE rowid = ? AND type = 'preDraft' AND json_valid(form)",
+      [localId],
+    );
+    this.keptAsDraft.add(localId);
+  }
+
+  /**
    * Deletes every pre-draft with everything keyed by its id (files, field,
-   * option, action and shared-layout records), then the rows themselves.
+   * option, action and shared-layout records), then the row itself. A
+   * pre-draft with a change held back or under way is being filled in and stays.
    */
   async deletePreDrafts(): Promise<void> {
     const rows = await this.dbTransaction(`SELECT ${SAVED_FORM_COLUMNS} FROM SavedForms WHERE type = 'preDraft' ORDER BY rowid`);
-    if (rows.length === 0) return;
-    const ids: number[] = [];
-    const forms: SavedForm[] = [];
     for (const row of rows) {
       const id = rowNumber(row._id);
-      if (id === null) continue;
-      ids.push(id);
-      try {
-        forms.push(this._formFromRow(row));
-      } catch {
-        // An unreadable pre-draft has no image list to read; its records go by id.
-        forms.push({ _id: id });
-      }
+      if (id === null || FormKeeper.hasPending(id) || FormKeeper.isSending(id)) continue;
+      // Only while it is still a pre-draft: one kept as a draft meanwhile stays whole.
+      await this._deleteSavedForm(id, this._formOrId(row, id), " AND type = 'preDraft'");
     }
-    await deletePreDraftRecords(forms);
-    // Only the rows whose records were deleted: a pre-draft started meanwhile stays.
-    await this.dbTransaction(`DELETE FROM SavedForms WHERE type = 'preDraft' AND rowid IN (${placeholders(ids.length)})`, ids);
   }
 
-  /** Re-saves, under their own types, the forms whose listing columns were never filled. */
-  async updateSavedFormsForListings(): Promise<SavedForm[]> {
-    const rows = await this.dbTransaction(`SELECT ${SAVED_FORM_COLUMNS} FROM SavedForms WHERE icon IS NULL ORDER BY rowid`);
-    const forms = this._prepareSavedForms(rows);
-    return Promise.all(forms.map((form) => this.saveForm(form, form._type as SavedFormType)));
+  /**
+   * Fills the listing columns of the forms stored without them, from their
+   * JSON. Only those columns are written, in one transaction with the read, so
+   * a save of the same form (by a send, say) is never undone.
+   */
+  async updateSavedFormsForListings(): Promise<void> {
+    await this._write(async (tx) => {
+      const rows = (await this._execute(tx, `SELECT ${SAVED_FORM_COLUMNS} FROM SavedForms WHERE icon IS NULL ORDER BY rowid`)).rows;
+      for (const form of this._prepareSavedForms(rows)) {
+        const offline = form._type === 'offline';
+        const columns = ['last_modified', 'icon', 'color', 'process_id', 'form_id', ...(offline ? ['title'] : [])];
+        const params: SqlValue[] = [
+          lastModifiedColumn(form.LastModified),
+          toSqlValue(form.Icon),
+          toSqlValue(form.Color),
+          toSqlValue(form.ProcessID),
+          toSqlValue(form.FormID) || 0,
+          ...(offline ? [toSqlValue(form.Title)] : []),
+          toSqlValue(form._id),
+        ];
+        await this._execute(tx, `UPDATE SavedForms SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE rowid = ?`, params);
+      }
+    });
   }
 
   /** Back to the state at load: no handle, no opening, empty log and cache, no listeners. */
@@ -905,6 +1006,7 @@ export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
     this.migrations = datastoreMigrations;
     this.closeRetryDelayMs = 1000;
     this.reported = new WeakSet();
+    this.keptAsDraft = new Set();
     this.removeAllListeners();
   }
 }

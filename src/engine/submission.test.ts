@@ -186,7 +186,7 @@ describe('a look-up that fails for another reason than "Form not found"', () => 
 });
 
 describe('"AlternateID already exists"', () => {
-  it('on every create: four creates, each under a new id, then the outbox with the message', async () => {
+  it('on every create of a form the server then does not find: four creates, each under a new id, then the outbox with the message', async () => {
     srv.control.inject({ path: PATHS.add, message: 'AlternateID already exists', times: Infinity });
     const form = await makeForm();
 
@@ -195,11 +195,42 @@ describe('"AlternateID already exists"', () => {
     const ids = sentIds(srv, PATHS.add);
     expect(ids).toHaveLength(4);
     expect(new Set(ids).size).toBe(4);
-    expect(requests(PATHS.lookUp)).toHaveLength(0);
+    // Each refusal is checked by the id just sent before a new id is tried.
+    expect(requests(PATHS.lookUp).map((r) => (r.body as { AlternateID: string }).AlternateID)).toEqual(ids);
     expect(result.AlternateID).toBe(ids[3]);
     expect((result.Error as SendFailure).Message).toBe('API Request Error: AlternateID already exists');
     expect(result.SendResults).toEqual({ Success: false, Form: { Result: result.Error } });
     expect(await storedForm(form)).toMatchObject({ _type: 'outbox', AlternateID: ids[3] });
+  });
+
+  it('for the id its own create just sent (the network resent the request) adopts the form the first copy created', async () => {
+    srv.control.inject({ path: PATHS.add, resend: true });
+    const form = await makeForm({ images: 1, actions: 1 });
+
+    const result = await submitForm({ form, sendAll: true });
+
+    expect(serverForms()).toHaveLength(1);
+    expect(sentIds(srv, PATHS.add)).toEqual([serverForms()[0].AlternateID, serverForms()[0].AlternateID]);
+    expect(result).toMatchObject({ FormID: serverForms()[0].FormID, AlternateID: serverForms()[0].AlternateID });
+    expect(result.SendResults?.Success).toBe(true);
+    expect(serverForms()[0].Files).toHaveLength(1);
+    expect(serverForms()[0].Actions).toHaveLength(1);
+    expect(await storedForm(form)).toMatchObject({ _type: 'sent', FormID: serverForms()[0].FormID });
+  });
+
+  it('when the look-up after the refusal fails, keeps the id and creates nothing more; the next send finds the form', async () => {
+    srv.control.inject({ path: PATHS.add, resend: true });
+    srv.control.inject({ path: PATHS.lookUp, status: 500 });
+    const form = await makeForm();
+
+    const first = await submitForm({ form, sendAll: true });
+    expect(first.SendResults?.Success).toBe(false);
+    expect(await storedForm(form)).toMatchObject({ _type: 'outbox', AlternateID: serverForms()[0].AlternateID });
+
+    const again = await submitForm({ form: await storedForm(form), sendAll: true });
+    expect(serverForms()).toHaveLength(1);
+    expect(requests(PATHS.add)).toHaveLength(2);
+    expect(again).toMatchObject({ FormID: serverForms()[0].FormID, SendResults: { Success: true } });
   });
 
   it.each([

@@ -13,6 +13,7 @@ import { ErrorReport, type ErrorData } from '../core/ErrorReport';
 import { reportError } from '../core/reporting';
 import { AppDb, type ActionRecord, type FileRecord } from '../data/appdb';
 import { Datastore, type ImageUpload, type SavedForm, type SavedFormType } from '../data/Datastore';
+import { FormDeletedError, FormKeeper } from '../data/formKeeper';
 import { fetchActions, fetchUnsentActionsCount } from '../data/records/actions';
 import { fetchFieldsWithValues, fetchFormReferenceFieldsWithValues } from '../data/records/fields';
 import { fetchFiles, fetchUnsentFilesCount } from '../data/records/files';
@@ -174,7 +175,19 @@ async function createServerForm(form: SavedForm): Promise<void> {
   // the reply is lost, the next send finds it by this id.
   form.AlternateID = alternateID;
   await saveKeepingType(form);
-  const reply = await Api.createForm(payload as unknown as RequestBody);
+  let reply: Record<string, unknown>;
+  try {
+    reply = await Api.createForm(payload as unknown as RequestBody);
+  } catch (error) {
+    if (!new ErrorReport(error, 'error: utils.submitForm()').isDuplicateAlternateID()) throw error;
+    // The id was made for this request: the server holds it because this very
+    // request reached it already (resent by the network after a lost reply).
+    // The form is there; only when the server says it is not is it created
+    // again under a new id.
+    const lookup = await lookUpForm(alternateID);
+    if (!lookup.form) throw error;
+    reply = { Form: lookup.form };
+  }
   await adoptServerFormIdentity(form, reply);
 }
 
@@ -245,6 +258,52 @@ async function sendItem(form: SavedForm, kind: string, item: ImageUpload | Actio
 export function submitForm(options: SubmitFormOptions & { itemToSend?: null | undefined }): Promise<SavedForm>;
 export function submitForm(options: SubmitFormOptions): Promise<unknown>;
 export async function submitForm(options: SubmitFormOptions): Promise<unknown> {
+  const localId = options.form._id;
+  if (typeof localId !== 'number') return sendOnce(options);
+  // One send of a form at a time, whoever starts it (outbox run, send modal,
+  // a card's RETRY): two at once would both find no form and both create one.
+  return FormKeeper.send(localId, async (waitedForAnother) => {
+    // What the user just typed goes out with the form, not the value before it.
+    await FormKeeper.flush(localId);
+    const stored = await Datastore.getSavedFormById(localId);
+    if (!stored) throw new FormDeletedError(localId);
+    if (!waitedForAnother) return sendOnce(options);
+    takeOverSendState(options.form, stored);
+    return sendOnce({ ...options, itemToSend: await currentItem(options.form, options.itemType, options.itemToSend) });
+  });
+}
+
+/**
+ * The item as the send waited for left it: an image takes over the id and
+ * upload state stored with the form's entry of its picture, a record is read
+ * again. So a send that finds the item already on the server does not send it twice.
+ */
+async function currentItem(form: SavedForm, kind: SubmitFormOptions['itemType'], item: SubmitFormOptions['itemToSend']) {
+  if (!item || !kind) return item;
+  if (kind === 'image') {
+    const image = item as ImageUpload;
+    const stored = ((form.Files ?? []) as ImageUpload[]).find((file) => isObject(file) && file.Path === image.Path);
+    if (stored?.AlternateID) image.AlternateID = stored.AlternateID;
+    if (stored?.IsUploaded) image.IsUploaded = true;
+    return image;
+  }
+  const record = item as ActionRecord | FileRecord;
+  if (typeof record.id !== 'string' || typeof record.table !== 'string') return item;
+  const fresh = await AppDb.get<ActionRecord | FileRecord>(record.table).findOrNull(record.id);
+  return fresh ?? item;
+}
+
+/** What a send stores about the form on the server; a caller that waited for that send takes it over. */
+const SEND_STATE_KEYS = ['AlternateID', 'FormID', 'Number', 'SendResults', 'Files', 'IsDraft', 'IsSent', '_type'] as const;
+
+function takeOverSendState(form: SavedForm, stored: SavedForm): void {
+  for (const key of SEND_STATE_KEYS) {
+    if (stored[key] === undefined) delete form[key];
+    else (form as Record<string, unknown>)[key] = stored[key];
+  }
+}
+
+async function sendOnce(options: SubmitFormOptions): Promise<unknown> {
   const { form, sendAll = false, itemType, itemToSend, attemptCounter = 0 } = options;
   let creating = false;
   try {
@@ -280,7 +339,7 @@ export async function submitForm(options: SubmitFormOptions): Promise<unknown> {
     // Only the form's own create is tried again under a new id; an item's
     // failure never creates a form that the server already has.
     if (creating && report.isDuplicateAlternateID() && attemptCounter < MAX_ATTEMPT) {
-      return submitForm({ ...options, attemptCounter: attemptCounter + 1 });
+      return sendOnce({ ...options, attemptCounter: attemptCounter + 1 });
     }
     const images = form.SendResults?.Images;
     form.Error = failure;

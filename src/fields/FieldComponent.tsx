@@ -1,8 +1,9 @@
-import React, { useCallback, useRef } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { DELAY_SAVE_TIME, TYPES } from '../core/constants';
+import { TYPES } from '../core/constants';
 import type { FieldRecord } from '../data/appdb';
-import { FieldLabel, fieldAccessibilityLabel, LayoutRow, type ChangeExtra, type FieldInputBaseProps } from './chrome';
+import { describeReport } from '../engine/heldChanges';
+import { DelayedReport, FieldLabel, fieldAccessibilityLabel, LayoutRow, type ChangeExtra, type FieldInputBaseProps } from './chrome';
 import { getType } from '../core/utils';
 import { FieldTypeSwitch } from './FieldTypeSwitch';
 
@@ -10,11 +11,11 @@ export interface FieldComponentProps extends Omit<FieldInputBaseProps, 'idPrefix
   idPrefix?: string;
   /** Called with the row's index when the field is pressed or gains focus. */
   focusLabel?: (index?: number | string) => void;
+  /** The caller keeps the value itself and writes nothing: every change is reported at once. */
+  reportsAtOnce?: boolean;
   /** Any other property (text-input options, say) reaches the input unchanged. */
   [property: string]: unknown;
 }
-
-type Report = [value: string | undefined, extra: ChangeExtra | undefined];
 
 const noop = () => undefined;
 
@@ -24,42 +25,40 @@ function recordId(record: FieldRecord | null | undefined): string {
 
 /** The row reports through the caller at once for these kinds: they wait for their own writes. */
 function reportsAtOnce(props: FieldComponentProps): boolean {
-  return !!props.isTableField || getType(props.fieldTemplate) === TYPES.YesNoList;
+  return !!props.reportsAtOnce || !!props.isTableField || getType(props.fieldTemplate) === TYPES.YesNoList;
 }
 
 function FieldComponentView(props: FieldComponentProps): React.JSX.Element {
   const latest = useRef(props);
   latest.current = props;
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const pending = useRef<Report | null>(null);
+  const [held] = useState(() => new DelayedReport());
 
   // The row's own records fill in what the report leaves out; they are taken
   // when the report goes out, so a record stored meanwhile is the one written.
-  const forward = useCallback((value: string | undefined, extra: ChangeExtra | undefined) => {
+  const withOwnRecords = useCallback((extra: ChangeExtra | undefined): ChangeExtra => {
     const own = latest.current;
     const given = extra ?? {};
-    return own.onChangeValue(value ?? '', {
+    return {
       ...given,
       fieldData: given.fieldData !== undefined ? given.fieldData : own.fieldData,
       displayField: given.displayField !== undefined ? given.displayField : own.displayField,
       fieldTemplate: given.fieldTemplate !== undefined ? given.fieldTemplate : own.fieldTemplate,
-    });
+    };
   }, []);
 
-  // Trailing edge only: the last report of a burst goes out 500 ms after it.
-  // The timer is left running when the row goes away, so a last change is kept.
+  const forward = useCallback(
+    (value: string | undefined, extra: ChangeExtra | undefined) => latest.current.onChangeValue(value ?? '', withOwnRecords(extra)),
+    [withOwnRecords],
+  );
+
+  // Trailing edge only: the last report of a burst goes out 500 ms after it,
+  // or at once when the form is read for sending, filing or closing.
   const debounced = useCallback(
     (value?: string, extra?: ChangeExtra) => {
-      pending.current = [value, extra];
-      if (timer.current) clearTimeout(timer.current);
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        const report = pending.current;
-        pending.current = null;
-        if (report) void Promise.resolve(forward(report[0], report[1])).catch(noop);
-      }, DELAY_SAVE_TIME);
+      const formID = latest.current.formID;
+      held.schedule(formID, () => forward(value, extra), () => describeReport(formID, value, withOwnRecords(extra))());
     },
-    [forward],
+    [forward, held, withOwnRecords],
   );
 
   const focus = useCallback(() => {
@@ -71,6 +70,9 @@ function FieldComponentView(props: FieldComponentProps): React.JSX.Element {
   const idPrefix = `${props.idPrefix ?? ''}FieldComponent:${fieldTemplate.Uid || fieldTemplate.Name || ''}:`;
   const showsReadOnlyBadge =
     !!fieldData && !isReadOnly && !tableFieldTemplate && !fieldTemplate.UserCanEdit && getType(fieldTemplate) !== TYPES.LinkFixed;
+
+  // Only the row reads `reportsAtOnce`; the input gets the rest.
+  const { reportsAtOnce: _atOnce, ...inputProps } = props;
 
   return (
     <LayoutRow style={styles.row}>
@@ -84,7 +86,7 @@ function FieldComponentView(props: FieldComponentProps): React.JSX.Element {
         isReadOnly={showsReadOnlyBadge}
       />
       <FieldTypeSwitch
-        {...props}
+        {...inputProps}
         idPrefix={idPrefix}
         isFocused={isFocused}
         focusLabel={focus}

@@ -3,9 +3,11 @@ import { ARCHIVED_PROCESS_ID } from '../../devserver/generator';
 import type { DevServer } from '../../devserver/server';
 import { AppStore } from '../store/AppStore';
 import { Datastore, type ImageUpload, type SavedForm, type SendResults } from '../data/Datastore';
+import type { ActionRecord } from '../data/appdb';
 import { FileSystem } from '../platform/filesystem/index.node';
 import { CrashReporting } from '../platform/reporting/index.node';
-import { PATHS, PROCESS_ID, makeForm, resetWorld, startWorld, storedForm } from '../engine/__fixtures__/engine';
+import { PATHS, PROCESS_ID, actionsOf, makeForm, resetWorld, startWorld, storedForm } from '../engine/__fixtures__/engine';
+import { submitForm } from '../engine/submission';
 import { syncOutboxWithServer } from './outbox';
 
 const realSetTimeout = globalThis.setTimeout;
@@ -130,5 +132,62 @@ describe('syncOutboxWithServer', () => {
 
     await expect(run).resolves.toBe(true);
     expect(srv.control.state.forms).toHaveLength(12);
+  });
+});
+
+describe('a form the outbox run is sending, touched from elsewhere', () => {
+  it.each([
+    ['the form card\'s RETRY', (form: SavedForm) => submitForm({ form, sendAll: false })],
+    ['the send modal', (form: SavedForm) => submitForm({ form, sendAll: true })],
+    ['an image card', (form: SavedForm) => submitForm({ form, itemType: 'image', itemToSend: (form.Files as ImageUpload[])[0] })],
+    ['an action card', (form: SavedForm, action: ActionRecord) => submitForm({ form, itemType: 'action', itemToSend: action })],
+  ])('%s waits for the run and then sees its result: one server form', async (_caller, sendAgain) => {
+    const form = await makeForm({ images: 1, actions: 1 });
+    // What the other caller holds, read before the run gave the form and its parts their ids.
+    const heldElsewhere = await storedForm(form);
+    const [action] = await actionsOf(form);
+    srv.control.inject({ path: PATHS.add, delayMs: 300 });
+
+    const run = syncOutboxWithServer();
+    await until(() => srv.control.requests(PATHS.add).length === 1, 'the create reached the server');
+    const other = sendAgain(heldElsewhere, action);
+    await Promise.all([run, other]);
+
+    expect(srv.control.state.forms).toHaveLength(1);
+    expect(srv.control.requests(PATHS.add)).toHaveLength(1);
+    expect(srv.control.state.forms[0].Files).toHaveLength(1);
+    expect(srv.control.state.forms[0].Actions).toHaveLength(1);
+    expect(heldElsewhere).toMatchObject({ FormID: srv.control.state.forms[0].FormID, AlternateID: srv.control.state.forms[0].AlternateID });
+    expect(await storedForm(form)).toMatchObject({ _type: 'sent', FormID: srv.control.state.forms[0].FormID });
+  });
+
+  it.each([
+    ['while its create is on the way', PATHS.add],
+    ['while its image is uploading', PATHS.upload],
+  ])('deleted %s, it is gone with all it owns once the send ends', async (_moment, path) => {
+    const form = await makeForm({ images: 1, actions: 1 });
+    srv.control.inject({ path, delayMs: 300 });
+
+    const run = syncOutboxWithServer();
+    await until(() => srv.control.requests(path).length === 1, 'the request reached the server');
+    await Datastore.deleteForms([form._id!]);
+    await run;
+
+    expect(await Datastore.getSavedFormById(form._id!)).toBeNull();
+    expect(await Datastore.getSavedFormCountByType('sent')).toBe(0);
+    expect(await Datastore.getSavedFormCountByType('outbox')).toBe(0);
+    expect(await actionsOf(form)).toEqual([]);
+  });
+
+  it('deleted before the run reached it, it is not sent and not counted', async () => {
+    const forms = await Promise.all(Array.from({ length: 11 }, () => makeForm()));
+    srv.control.inject({ path: PATHS.add, delayMs: 200, times: 10 });
+    const run = syncOutboxWithServer();
+    await until(() => srv.control.requests(PATHS.add).length === 10, 'ten creates under way');
+    await Datastore.deleteForms([forms[10]._id!]);
+
+    await expect(run).resolves.toBe(true);
+    expect(srv.control.state.forms).toHaveLength(10);
+    expect(await Datastore.getSavedFormCountByType('sent')).toBe(10);
   });
 });

@@ -5,6 +5,7 @@ import pLimit from 'p-limit';
 import { AppStore, type SyncTaskResult, type SyncTaskType } from '../store/AppStore';
 import { reportError } from '../core/reporting';
 import { Datastore, type SendResults } from '../data/Datastore';
+import { isFormDeletedError } from '../data/formKeeper';
 import { lastSyncedText } from '../data/datastore/rows';
 import { evaluateReferencedForms, submitForm } from '../engine/submission';
 import { downloadFraction, noProgress, safeReport, startTicker } from './progress';
@@ -46,19 +47,22 @@ export async function syncOutboxWithServer(progress?: ProgressCallback, options:
     try {
       const forms = await Datastore.getSavedFormsByType('outbox', false);
       const limit = pLimit(OUTBOX_FORMS_AT_ONCE);
-      const results: OutboxFormResult[] = await Promise.all(
+      const outcomes = await Promise.all(
         forms.map((form) =>
-          limit(async () => {
+          limit(async (): Promise<{ result: OutboxFormResult } | null> => {
             try {
               const sent = await submitForm({ form, sendAll: true });
               await evaluateReferencedForms(sent);
-              return sent.SendResults;
+              return { result: sent.SendResults };
             } catch (error) {
-              return error;
+              // Deleted by the user since the run read the outbox: no longer part of it.
+              if (isFormDeletedError(error)) return null;
+              return { result: error };
             }
           }),
         ),
       );
+      const results: OutboxFormResult[] = outcomes.filter((o) => o !== null).map((o) => o.result);
       if (!results.every((result) => (result as SendResults | undefined)?.Success === true)) throw results;
       await AppStore.updateBadgeCounts();
       await updateSyncTask('Outbox', 'upToDate', null);

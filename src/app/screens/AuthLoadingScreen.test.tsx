@@ -81,7 +81,7 @@ describe('choosing the first route', () => {
     expect(reportNames()).toContain('API Error: Error - ');
   });
 
-  it('after an app update opens Synchronize Data and does not reopen the open form', async () => {
+  it('after an app update opens Synchronize Data, does not reopen the open form and no longer counts it as open', async () => {
     await storeLogin(server);
     await KeyValueStore.setItem(APP_VERSION_ITEM, '0.9.0');
     const draft = await Datastore.saveForm({ ProcessID: 1, IsDraft: true }, 'drafts');
@@ -91,6 +91,8 @@ describe('choosing the first route', () => {
     await flush(50);
     expect(t.chain().slice(0, 2)).toEqual(['App', 'Sync']);
     expect(stackOf(t.nav().getRootState(), 'DraftList')).toEqual([]);
+    // Else the connectivity and foreground handlers would wait for it to close, and send nothing.
+    await expect.poll(() => Datastore.readCurrentScreenSetting()).toBe('');
   });
 
   it('says so when the local store cannot be opened', async () => {
@@ -159,11 +161,22 @@ describe('reopening the form left open', () => {
     ['a setting of another kind', 'Process.7'],
     ['a setting without a number', 'Form.'],
     ['the setting left empty when the form closed', ''],
-  ])('stays on the start screen for %s', async (_name, setting) => {
+  ])('stays on the start screen for %s, with no form counted as open', async (_name, setting) => {
     await Datastore.writeCurrentScreenSetting(setting);
     const t = await boot();
     await waitUntil(() => t.chain()[1] === 'Processes', 'the start screen');
     await flush(50);
     expect(t.chain()).toEqual(['App', 'Processes', 'Processes']);
+    expect(await Datastore.readCurrentScreenSetting()).toBe('');
+  });
+
+  it('when the process of the open form cannot be read: its list, and no form counted as open', async () => {
+    await leaveOpen({ ProcessID: 7, IsDraft: true }, 'drafts');
+    await SqlPlugin.open('App.db').then((db) => db.execute("UPDATE Processes SET process = '{broken'"));
+    const t = await boot();
+    await waitUntil(() => t.chain()[1] === 'DraftList', 'the drafts');
+    await expect.poll(() => Datastore.readCurrentScreenSetting()).toBe('');
+    expect(t.chain()).not.toContain('Form');
+    expect(reportNames()).toContain('AuthLoadingScreen._autoNavigate - error finding the process of the open form');
   });
 });

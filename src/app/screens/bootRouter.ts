@@ -88,38 +88,55 @@ export function reopenPlan(form: SavedForm): ReopenPlan {
 
 /**
  * Sends the user on inside the drawer. Completes when everything it does is
- * done; its failures are reported, never thrown.
+ * done; its failures are reported, never thrown. A form named as open that is
+ * not opened again is no longer open: the setting is cleared, or the
+ * automatic sending would wait for it to close for ever.
  */
 export async function _autoNavigate(
   navigation: Navigator,
   setting: string | null,
   storedVersion: Promise<StoredVersion> = readStoredVersion(),
 ): Promise<void> {
+  const reopened = await reopenFormLeftOpen(navigation, setting, storedVersion);
+  if (reopened || !setting) return;
+  try {
+    await Datastore.writeCurrentScreenSetting('');
+  } catch (error) {
+    reportError(error, 'AuthLoadingScreen._autoNavigate - error clearing the open form');
+  }
+}
+
+/** Synchronize Data after an update, else the form left open over its list; whether that form was opened. */
+async function reopenFormLeftOpen(
+  navigation: Navigator,
+  setting: string | null,
+  storedVersion: Promise<StoredVersion>,
+): Promise<boolean> {
   const stored = await storedVersion;
   if ('error' in stored) {
     reportError(stored.error, 'AuthLoadingScreen._autoNavigate - error reading the app version');
-    return;
+    return false;
   }
   if (stored.version !== DeviceInfo.getVersion()) {
     // After an update the user lands on Synchronize Data; an open form is not reopened.
     navigateTo(navigation, 'Sync');
-    return;
+    return false;
   }
-  if (!setting) return;
+  if (!setting) return false;
 
   const [kind, idText] = setting.split('.');
-  if (kind !== 'Form') return;
+  if (kind !== 'Form') return false;
   const formID = Number.parseInt(idText ?? '', 10);
-  if (!Number.isSafeInteger(formID)) return;
+  if (!Number.isSafeInteger(formID)) return false;
 
   let form: SavedForm | null;
   try {
     form = await Datastore.getSavedFormById(formID);
   } catch (error) {
     reportError(error, 'AuthLoadingScreen._autoNavigate - error finding the open form');
-    return;
+    return false;
   }
-  if (!form) return;
+  if (!form) return false;
 
   const plan = reopenPlan(form);
   const entry = entryOf(plan.listRoute);
@@ -131,7 +148,7 @@ export async function _autoNavigate(
   } catch (error) {
     // The list stays shown.
     reportError(error, 'AuthLoadingScreen._autoNavigate - error finding the process of the open form');
-    return;
+    return false;
   }
 
   const formParams = {
@@ -145,4 +162,5 @@ export async function _autoNavigate(
   if (form.IsOffline && process) routes.push({ name: 'OfflineForms', params: { process } });
   routes.push({ name: 'Form', params: formParams });
   openStack(navigation, entry, routes);
+  return true;
 }

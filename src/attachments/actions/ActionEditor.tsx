@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { AppStore } from '../../store/AppStore';
 import { reportError } from '../../core/reporting';
 import { AppDb, useLiveRecord, type ActionRecord, type StaffUserRecord } from '../../data/appdb';
+import { FormKeeper } from '../../data/formKeeper';
 import { FieldComponent } from '../../fields/FieldComponent';
 import { useFormScreenProps } from '../../engine/FormScreenContext';
 import { palette, Separator } from '../../ui';
@@ -45,7 +46,7 @@ export interface ActionEditorProps {
 
 /** Edits one action; every change is stored as soon as its field reports it. */
 export function ActionEditor({ navigation, route }: ActionEditorProps): React.JSX.Element {
-  const { onChange, accentColor, isReadOnly } = useFormScreenProps();
+  const { formID, onChange, accentColor, isReadOnly } = useFormScreenProps();
   const { action, actionTypes = [], assignees = [], assigneeName = '' } = route.params;
   const headerTitle = route.params.headerTitle || 'Action';
   const record = useLiveRecord(action) ?? action;
@@ -99,18 +100,24 @@ export function ActionEditor({ navigation, route }: ActionEditorProps): React.JS
     });
   }, [navigation]);
 
+  // What a field still holds back is written before the list shows the action.
+  const leave = useCallback(async () => {
+    await FormKeeper.flush(formID);
+    navigation.goBack();
+  }, [formID, navigation]);
+
   useLayoutEffect(() => {
     navigation.setOptions(
       attachmentHeader(
         headerTitle,
         accentColor,
-        () => <IconHeaderButton testID="BackButton" icon="Back" label="Back" color={accentColor} onPress={() => navigation.goBack()} />,
+        () => <IconHeaderButton testID="BackButton" icon="Back" label="Back" color={accentColor} onPress={() => void leave()} />,
         isReadOnly
           ? undefined
           : () => <IconHeaderButton testID="DeleteButton" icon="Trash" label="Delete action" color={accentColor} onPress={promptDeleteAction} />,
       ),
     );
-  }, [navigation, headerTitle, accentColor, isReadOnly, promptDeleteAction]);
+  }, [navigation, headerTitle, accentColor, isReadOnly, promptDeleteAction, leave]);
 
   // The fields in order, each with the value it starts with.
   // Dates start as Date objects, which the date input takes as they are.
@@ -128,6 +135,7 @@ export function ActionEditor({ navigation, route }: ActionEditorProps): React.JS
         <View key={template.Uid}>
           {position > 0 ? <Separator /> : null}
           <FieldComponent
+            formID={formID}
             fieldTemplate={template}
             index={index}
             value={value as string | undefined}

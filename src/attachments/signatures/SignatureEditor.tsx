@@ -176,6 +176,7 @@ export function SignatureEditor({ navigation, route }: SignatureEditorProps): Re
         <FieldComponent
           key={`name-${nameGeneration}`}
           fieldTemplate={NAME_TEMPLATE}
+          reportsAtOnce
           index={0}
           value={name}
           isFocused={focused === 0}
@@ -189,6 +190,7 @@ export function SignatureEditor({ navigation, route }: SignatureEditorProps): Re
           <>
             <FieldComponent
               fieldTemplate={COMPANY_TEMPLATE}
+              reportsAtOnce
               index={1}
               value={company}
               isFocused={focused === 1}

@@ -55,11 +55,3 @@ export function deleteFormRecords(localId: number): Promise<void> {
     await deleteSharedLayoutsByFormID(localId);
   });
 }
-
-/** Everything keyed by each of these forms' ids, form by form. */
-export async function deletePreDraftRecords(forms: SavedForm[]): Promise<void> {
-  for (const form of forms) {
-    await deleteAllFilesForForm(form);
-    await deleteFormRecords(form._id as number);
-  }
-}

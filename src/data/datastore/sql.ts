@@ -4,6 +4,13 @@ import type { SqlValue } from '../../platform/sqlite/types';
 export const DATABASE_NAME = 'App.db';
 
 /**
+ * The highest local form id ever given. Rowids alone would give the id of a
+ * deleted newest row to the next form, which would then meet whatever was
+ * still keyed by it; new rows take the next id above this mark instead.
+ */
+export const SAVED_FORM_IDS_TABLE = 'CREATE TABLE IF NOT EXISTS SavedFormIds (last_id INTEGER)';
+
+/**
  * Run on every opening, one at a time. The column additions fail with
  * "duplicate column name" on a store that has them; that failure is expected.
  */
@@ -20,12 +27,13 @@ export const INITIALIZE_STATEMENTS: readonly string[] = [
   'ALTER TABLE SavedForms ADD COLUMN title VARCHAR',
   'CREATE TABLE IF NOT EXISTS Settings (key VARCHAR, value VARCHAR)',
   'CREATE UNIQUE INDEX IF NOT EXISTS unique_key ON Settings (key)',
+  SAVED_FORM_IDS_TABLE,
 ];
 
 export const CREATE_MIGRATIONS_TABLE = 'CREATE TABLE IF NOT EXISTS Migrations (migration VARCHAR)';
 
 /** Tables the subscription-data reset keeps. */
-export const KEPT_TABLES: ReadonlySet<string> = new Set(['SavedForms', 'Migrations']);
+export const KEPT_TABLES: ReadonlySet<string> = new Set(['SavedForms', 'Migrations', 'SavedFormIds']);
 
 /** "?, ?, ?" for n parameters. */
 export function placeholders(n: number): string {

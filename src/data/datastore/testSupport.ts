@@ -7,6 +7,7 @@ import { CrashReporting } from '../../platform/reporting/index.node';
 import { DeviceInfo } from '../../platform/device/index.node';
 import { FileSystem } from '../../platform/filesystem/index.node';
 import { Datastore } from '../Datastore';
+import { FormKeeper } from '../formKeeper';
 import { resetForTests as resetAppDb } from '../appdb';
 
 export async function resetDatastoreServices(): Promise<void> {
@@ -18,6 +19,7 @@ export async function resetDatastoreServices(): Promise<void> {
   DeviceInfo.resetForTests();
   await FileSystem.resetForTests();
   Datastore.resetForTests();
+  FormKeeper.reset();
 }
 
 /** The non-fatal reports recorded so far: context name and error message. */

@@ -2,7 +2,6 @@
 // this adds the process id and title columns and fills the process id.
 import type { DatastoreInstance } from '../Datastore';
 import { datastoreInstance } from '../datastore/instance';
-import { deleteOfflineFormContents } from './legacyRows';
 
 function isDuplicateColumn(error: unknown): boolean {
   return error instanceof Error && error.message.includes('duplicate column name');
@@ -27,6 +26,5 @@ export async function addProcessIdAndTitleToSavedForms(store: DatastoreInstance 
   }
 
   // The offline forms are downloaded again; what they own goes with their rows.
-  await deleteOfflineFormContents(store);
-  await store.dbTransaction("DELETE FROM SavedForms WHERE type = 'offline'");
+  await store.deleteAllOfflineForms();
 }

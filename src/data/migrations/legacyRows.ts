@@ -4,7 +4,6 @@
 import { reportError } from '../../core/reporting';
 import { isRecord } from '../../core/utils';
 import type { DatastoreInstance } from '../Datastore';
-import { deleteAllFilesForForm, deleteFormRecords } from '../datastore/formRecords';
 import type { SavedForm } from '../datastore/types';
 
 export type LegacyObject = Record<string, unknown>;
@@ -56,20 +55,4 @@ export function legacySignatureList(form: SavedForm): unknown[] | null {
   const list = holder.Signatures;
   if (!Array.isArray(list) || list.length === 0) return null;
   return list;
-}
-
-/**
- * Deletes what every offline form owns outside its row (field, option,
- * action, file and shared-layout records, the files they name and the form's
- * folder of downloaded files), form by form. Run before the rows are
- * deleted: local ids are rowids and can be given again to a later form.
- */
-export async function deleteOfflineFormContents(store: DatastoreInstance): Promise<void> {
-  const rows = await store.dbTransaction("SELECT rowid AS id FROM SavedForms WHERE type = 'offline' ORDER BY rowid");
-  for (const row of rows) {
-    const id = typeof row.id === 'number' ? row.id : Number(row.id);
-    if (!Number.isSafeInteger(id)) continue;
-    await deleteAllFilesForForm({ _id: id });
-    await deleteFormRecords(id);
-  }
 }

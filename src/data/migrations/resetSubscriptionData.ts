@@ -3,12 +3,9 @@
 // stamps anew.
 import type { DatastoreInstance } from '../Datastore';
 import { datastoreInstance } from '../datastore/instance';
-import { deleteOfflineFormContents } from './legacyRows';
 
 export async function resetSubscriptionData(store: DatastoreInstance = datastoreInstance()): Promise<void> {
-  // The reset deletes the offline forms' rows; their records and files go first, as Clear data does,
-  // so that a later form given one of their ids meets none of them.
-  await deleteOfflineFormContents(store);
+  // The reset deletes the offline forms with their records and files.
   await store.deleteSubscriptionData();
   await store.setupModified();
 }

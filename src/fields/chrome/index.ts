@@ -2,3 +2,4 @@ export { FieldLabel, fieldAccessibilityLabel, fieldShowsLabel, READ_ONLY_BADGE, 
 export { InfoBadge, type InfoBadgeProps } from './InfoBadge';
 export { LayoutColumn, LayoutRow, defaultStyles, type LayoutColumnProps, type LayoutRowProps } from './Layout';
 export type { ChangeExtra, FieldInputBaseProps, FieldInputProps, InputFieldTemplate, OnChangeValue, ParentValues } from './inputContract';
+export { DelayedReport } from './delayedReport';

@@ -1,13 +1,12 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { AppStore } from '../../store/AppStore';
-import { DELAY_SAVE_TIME } from '../../core/constants';
 import { reportError } from '../../core/reporting';
 import { checkPermission, requestPermission } from '../../core/utils';
 import { Contacts, type Contact } from '../../platform/contacts';
 import { UrlOpener } from '../../platform/linking';
 import { Icon, palette, hintColor } from '../../ui';
-import type { FieldInputProps } from '../chrome';
+import { DelayedReport, type FieldInputProps } from '../chrome';
 import type { SelectSection } from '../selection/types';
 import { initialText, inputStyles } from './common';
 import { keyboardOfTemplate } from './keyboards';
@@ -43,7 +42,7 @@ export function EmailField(props: FieldInputProps): React.JSX.Element {
   const input = useRef<React.ComponentRef<typeof TextInput>>(null);
   // Cleared by the contacts button, so that focusing the field for it leaves the keyboard down.
   const raisesKeyboard = useRef(true);
-  const chooseTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [chosen] = useState(() => new DelayedReport());
   const openSelectOptions = useSelectOptions();
   const latest = useRef({ isFocused, onChangeValue, focusLabel });
   latest.current = { isFocused, onChangeValue, focusLabel };
@@ -75,13 +74,11 @@ export function EmailField(props: FieldInputProps): React.JSX.Element {
 
   const chooseAddress = (address: unknown) => {
     // The screen reports as it closes; the field changes once the choice has settled.
-    if (chooseTimer.current) clearTimeout(chooseTimer.current);
-    chooseTimer.current = setTimeout(() => {
-      chooseTimer.current = null;
+    chosen.schedule(props.formID, () => {
       const next = String(address ?? '');
       setText(next);
-      latest.current.onChangeValue(next);
-    }, DELAY_SAVE_TIME);
+      return latest.current.onChangeValue(next);
+    });
   };
 
   const readContacts = async () => {

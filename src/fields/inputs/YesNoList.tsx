@@ -1,14 +1,15 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { decode } from 'html-entities';
-import { DELAY_SAVE_TIME, FIELD_OPTION_TYPE } from '../../core/constants';
+import { FIELD_OPTION_TYPE } from '../../core/constants';
 import { reportError } from '../../core/reporting';
 import { AppDb, FieldOptionRecord, Q, useLiveQuery, type FieldRecord } from '../../data/appdb';
 import type { ListOption } from '../../data/records/types';
 import { ZelvoYesNoListValue } from '../../core/enums';
+import { describeReport } from '../../engine/heldChanges';
 import { Interactions } from '../../platform/interactions';
 import { palette, Separator } from '../../ui';
-import type { ChangeExtra, FieldInputProps } from '../chrome';
+import { DelayedReport, type ChangeExtra, type FieldInputProps } from '../chrome';
 import { TextArea } from './TextArea';
 import { YesNo, type YesNoFormat } from './YesNo';
 
@@ -164,7 +165,7 @@ export function YesNoList(props: FieldInputProps): React.JSX.Element {
 
   const latest = useRef({ props, stored });
   latest.current = { props, stored };
-  const timers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
+  const reports = useRef(new Map<string, DelayedReport>());
   const creating = useRef(new Map<string, Promise<FieldOptionRecord>>());
 
   // A change to a row that has no record yet creates it, so the answer has somewhere to go.
@@ -188,23 +189,21 @@ export function YesNoList(props: FieldInputProps): React.JSX.Element {
       const own = latest.current.props;
       own.focusLabel?.();
       const key = `${optionID}:${type}`;
-      const running = timers.current.get(key);
-      if (running) clearTimeout(running);
+      let held = reports.current.get(key);
+      if (!held) {
+        held = new DelayedReport();
+        reports.current.set(key, held);
+      }
       // Left running when the list goes away, so a last change is kept.
-      timers.current.set(
-        key,
-        setTimeout(() => {
-          timers.current.delete(key);
-          void (async () => {
-            try {
-              const target = await recordToWrite(optionID, type, record);
-              await latest.current.props.onChangeValue(value, { fieldData: latest.current.props.fieldData, fieldOption: target });
-            } catch (err) {
-              reportError(err, 'YesNoList._onChangeValue - error saving an answer');
-            }
-          })();
-        }, DELAY_SAVE_TIME),
-      );
+      const run = async () => {
+        try {
+          const target = await recordToWrite(optionID, type, record);
+          await latest.current.props.onChangeValue(value, { fieldData: latest.current.props.fieldData, fieldOption: target });
+        } catch (err) {
+          reportError(err, 'YesNoList._onChangeValue - error saving an answer');
+        }
+      };
+      held.schedule(own.formID, run, describeReport(own.formID, value, { fieldOption: record }));
     },
     [recordToWrite],
   );

@@ -4,6 +4,8 @@ import { AppStore } from '../../store/AppStore';
 import { TABLE_FIELD_TYPES, TYPES } from '../../core/constants';
 import { reportError } from '../../core/reporting';
 import { AppDb, FieldRecord, Q, useLiveQuery } from '../../data/appdb';
+import { Datastore } from '../../data/Datastore';
+import { FormKeeper } from '../../data/formKeeper';
 import { createPreparedFieldRecords } from '../../data/records/builders';
 import { InfoBadge, type ChangeExtra, type ParentValues } from '../../fields/chrome';
 import { palette, Separator } from '../../ui';
@@ -112,6 +114,19 @@ export async function writeReportedValue(value: string, extra: ChangeExtra): Pro
   }, 'FieldsList.onChangeValue');
 }
 
+/**
+ * A new form becomes a draft before its first value is stored, so that the
+ * clean-up of unused new forms never takes one that holds what was entered.
+ */
+async function keepAndWrite(formID: number, value: string, extra: ChangeExtra): Promise<void> {
+  try {
+    await Datastore.keepAsDraft(formID);
+  } catch (err) {
+    reportError(err, 'FieldsList._onChangeValue - error keeping the form as a draft');
+  }
+  await writeReportedValue(value, extra);
+}
+
 /** The fields of one form in one scrolling list, given the form's live records. */
 export function FieldsListView({
   formID,
@@ -134,8 +149,8 @@ export function FieldsListView({
   const [parentValues, setParentValues] = useState<ParentValues>({});
 
   // The change handler is handed to every row once; it reads the current values from here.
-  const latest = useRef({ fields, fieldGroups, statusLevel, updateForm });
-  latest.current = { fields, fieldGroups, statusLevel, updateForm };
+  const latest = useRef({ fields, fieldGroups, statusLevel, updateForm, formID });
+  latest.current = { fields, fieldGroups, statusLevel, updateForm, formID };
 
   // Opening, once: create the missing records, then work out groups, parents and leftovers.
   useEffect(() => {
@@ -180,8 +195,9 @@ export function FieldsListView({
   const onChangeValue = useCallback(async (value = '', extra: ChangeExtra = {}) => {
     const { fieldOption, fieldData, displayField, fieldTemplate } = extra;
     latest.current.updateForm();
+    const id = latest.current.formID;
     try {
-      await writeReportedValue(value, extra);
+      await FormKeeper.track(id, keepAndWrite(id, value, extra));
     } catch (err) {
       // The input keeps the text; the user is told it is not stored.
       reportError(err, 'FieldsList._onChangeValue - error saving field value');

@@ -52,7 +52,7 @@ export function FormScreen({ route, navigation }: FormScreenRouteProps): React.J
     void session.open();
     return () => {
       mounted.current = false;
-      session.close();
+      void session.close();
     };
   }, [session]);
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStore } from '../../store/AppStore';
-import { AppDb } from '../../data/appdb';
+import { AppDb, type FieldRecord } from '../../data/appdb';
+import { DelayedReport } from '../../fields/chrome/delayedReport';
 import { Datastore, type SavedForm, type SavedFormType } from '../../data/Datastore';
 import { reportNames, resetDatastoreServices } from '../../data/datastore/testSupport';
 import { addAction, addField, addFile } from '../../data/records';
@@ -172,6 +173,17 @@ describe('the draft save', () => {
     expect(await storedType(id)).toBe('drafts');
   });
 
+  it('closing writes the held draft save at once', async () => {
+    const id = await storeForm('preDraft');
+    const { session } = openSession(id);
+    await session.open();
+    session.updateForm('Title', 'Typed title');
+    await session.close();
+    expect(await storedType(id)).toBe('drafts');
+    expect((await Datastore.getSavedFormById(id))?.Title).toBe('Typed title');
+    expect(await Datastore.readCurrentScreenSetting()).toBe('');
+  });
+
   it('tells the user when the draft cannot be saved, and keeps the changes for the next save', async () => {
     const id = await storeForm('preDraft');
     const { session } = openSession(id);
@@ -213,6 +225,28 @@ describe('the send checks', () => {
     });
     expect(session.isSendModalVisible).toBe(false);
     expect(Keyboard.dismissals()).toBe(1);
+  });
+
+  it('checks and files what a field still held back: a required value just typed counts', async () => {
+    const { id, session } = await openDraft();
+    await AppDb.write(async () => {
+      for (const t of FIELDS.filter((f) => f.IsRequiredForUser && f.Uid !== 'ref')) {
+        await addField({ uid: t.Uid, formID: id, fieldType: 500, subType: 1, value: 'x', oldFieldName: t.Name });
+      }
+    });
+    const ref = await AppDb.write(() => addField({ uid: 'ref', formID: id, fieldType: 500, subType: 1, value: '', oldFieldName: 'Reference' }));
+    // What the fields list does with a report: the draft save is restarted, the value written.
+    new DelayedReport().schedule(id, async () => {
+      session.updateForm('LastModified', 'just typed');
+      await AppDb.write(async (writer) => writer.batch(ref.prepareUpdate((r) => void (r.value = 'R-17'))));
+    });
+    AppStore.setOnlineStatus(false);
+
+    await session.sendForm();
+
+    expect(AppStore.alert).toMatchObject({ type: 'offline', title: 'Unable to send now' });
+    expect(await storedType(id)).toBe('outbox');
+    expect((await AppDb.get<FieldRecord>('fields').find(ref.id)).value).toBe('R-17');
   });
 
   it('blocks the send on an unfinished action before looking at the fields', async () => {

@@ -6,6 +6,7 @@ import { DELAY_SAVE_TIME, TYPES } from '../../core/constants';
 import { logEvent, reportError } from '../../core/reporting';
 import { AppDb, Model } from '../../data/appdb';
 import { Datastore, type SavedForm, type SavedFormType, type SendResults } from '../../data/Datastore';
+import { FormKeeper, isFormDeletedError } from '../../data/formKeeper';
 import { areActionsValid, fetchActions } from '../../data/records/actions';
 import { fetchFiles } from '../../data/records/files';
 import type { FieldRecord } from '../../data/appdb';
@@ -13,6 +14,7 @@ import { Interactions } from '../../platform/interactions';
 import { Keyboard } from '../../platform/keyboard';
 import { colorWithId } from '../../ui/palette';
 import { RequireComment } from '../../core/enums';
+import { describeDraft } from '../../engine/heldChanges';
 import { validateFields } from '../../engine/rules';
 import type { FormFieldTemplate } from '../../engine/transforms';
 import { FORM_NOT_SAVED_ALERT, OUTBOX_NOT_SAVED_ALERT } from './alerts';
@@ -157,11 +159,24 @@ export class FormSession {
     await Datastore.writeCurrentScreenSetting(`${CURRENT_SCREEN_ROUTE_PREFIX}${this.formID}`).catch(() => undefined);
   }
 
-  /** The screen goes away: no form is open any more. A pending draft save still runs. */
-  close(): void {
+  /**
+   * The screen goes away: no form is open any more (said at once, so that a
+   * form opened next is not taken for closed), what is held back is written
+   * now, and then the counts take the saved form in.
+   */
+  close(): Promise<void> {
     this.closed = true;
-    void Datastore.writeCurrentScreenSetting('').catch(() => undefined);
-    void AppStore.updateBadgeCounts().catch((err) => reportError(err, 'FormScreen.componentWillUnmount - error updating badge counts'));
+    const cleared = Datastore.writeCurrentScreenSetting('').catch(() => undefined);
+    return (async () => {
+      await FormKeeper.flush(this.formID);
+      await cleared;
+      await AppStore.updateBadgeCounts().catch((err) => reportError(err, 'FormScreen.componentWillUnmount - error updating badge counts'));
+    })();
+  }
+
+  /** Writes at once every field report and the draft save held back for this form. */
+  flush(): Promise<void> {
+    return FormKeeper.flush(this.formID);
   }
 
   /** Sets one key of the held form and restarts the draft save. */
@@ -169,10 +184,16 @@ export class FormSession {
     this.form[key] = value;
     this.host.changed();
     if (this.saveTimer) clearTimeout(this.saveTimer);
-    this.saveTimer = setTimeout(() => {
-      this.saveTimer = null;
-      void this.save();
-    }, DELAY_SAVE_TIME);
+    this.saveTimer = setTimeout(() => void this.saveHeld(), DELAY_SAVE_TIME);
+    FormKeeper.hold(this.formID, this, this.saveHeld, describeDraft(this.formID, this.prepareDraft));
+  };
+
+  /** The held draft save, by its timer or at once. */
+  private saveHeld = async (): Promise<void> => {
+    if (this.saveTimer) clearTimeout(this.saveTimer);
+    this.saveTimer = null;
+    FormKeeper.release(this.formID, this);
+    await this.save();
   };
 
   /** Whether a draft save is waiting for its timer. */
@@ -181,23 +202,33 @@ export class FormSession {
   }
 
   /** The draft save: a stored type never moves down, so only a pre-draft becomes a draft. */
-  save = async (): Promise<SavedForm | undefined> => {
+  save = (): Promise<SavedForm | undefined> => FormKeeper.track(this.formID, this._save());
+
+  /** The held form made ready for its draft save. */
+  private prepareDraft = (): SavedForm => {
     const form = this.form;
     const results = form.SendResults ?? {};
     form.IsDraft = isEmptyRecord(results);
     form.LastModified = new Date().toISOString();
     if (!form.IsDraft) form.SendResults = this.statuses;
+    return form;
+  };
+
+  private async _save(): Promise<SavedForm | undefined> {
+    const form = this.prepareDraft();
     try {
       const saved = await Datastore.saveForm(form, 'drafts');
       // Saved after the screen closed: the counts taken at closing missed it.
       if (this.closed) void AppStore.updateBadgeCounts().catch(() => undefined);
       return saved;
     } catch (err) {
+      // Deleted meanwhile (from a list, or by the clean-up): there is nothing left to save into.
+      if (isFormDeletedError(err)) return undefined;
       reportError(err, 'Error on form save');
       AppStore.setAlert({ ...FORM_NOT_SAVED_ALERT });
       return undefined;
     }
-  };
+  }
 
   /** Merges reported state (the send modal's `form`, `statuses`, `isSendModalVisible`). */
   updateState = (partial: Partial<Pick<FormSession, 'form' | 'statuses' | 'isSendModalVisible' | 'showQuickShareModal'>>): void => {
@@ -250,6 +281,8 @@ export class FormSession {
   /** The checks before a send, then the send modal (online) or the outbox. */
   sendForm = async (): Promise<void> => {
     Keyboard.dismiss();
+    // The checks and the send read the records: a value just typed is written first.
+    await this.flush();
     const form = this.form;
     if (form._type === 'outbox') {
       this.showOutboxAlert();
@@ -296,6 +329,7 @@ export class FormSession {
 
   /** Files the form in the outbox and says so; a failure says that nothing was queued. */
   _saveFormToOutbox = async (form: SavedForm): Promise<void> => {
+    await this.flush();
     form.IsDraft = false;
     form.IsSent = false;
     try {

@@ -17,6 +17,14 @@ function onVisibilityChange(): void {
   for (const fn of [...listeners]) fn(next);
 }
 
+const hideListeners = new Set<() => void>();
+let listeningForHide = false;
+
+function onHide(event: Event): void {
+  if (event.type === 'visibilitychange' && document.visibilityState !== 'hidden') return;
+  for (const fn of [...hideListeners]) fn();
+}
+
 export const AppState: AppStateApi = {
   get currentState() {
     return read();
@@ -30,6 +38,17 @@ export const AppState: AppStateApi = {
     listeners.add(fn);
     return () => {
       listeners.delete(fn);
+    };
+  },
+  addHideListener(fn) {
+    if (!listeningForHide) {
+      listeningForHide = true;
+      document.addEventListener('visibilitychange', onHide);
+      window.addEventListener('pagehide', onHide);
+    }
+    hideListeners.add(fn);
+    return () => {
+      hideListeners.delete(fn);
     };
   },
 };

@@ -8,7 +8,7 @@ import { AppStore } from '../../store/AppStore';
 import { FIELD_OPTION_TYPE, TYPES } from '../../core/constants';
 import { reportError } from '../../core/reporting';
 import { Datastore, type OfflineFormFile as StoredOfflineFormFile, type ProcessTemplate, type SavedForm } from '../../data/Datastore';
-import { AppDb, Q, type FieldRecord, type FileRecord, type Model } from '../../data/appdb';
+import { AppDb, type FileRecord, type Model } from '../../data/appdb';
 import { fetchFields, getFilesByFormID, prepareAddField, prepareAddOfflineFile } from '../../data/records';
 import type { FieldTemplate } from '../../data/records';
 import { yesNoValueFromZelvo } from '../../core/enums';
@@ -240,16 +240,8 @@ export async function syncOfflineForms(sm: SyncManagerClass, progress: ProgressC
   const dropped = plan.FormIdsToDelete ?? [];
   if (dropped.length > 0) {
     await sm._deleteOfflineFilesByFormID(dropped);
-    const localIds = (await Datastore.getOfflineForms())
-      .filter((form) => dropped.includes(intOrNull(form.FormID) ?? 0))
-      .map((form) => form._id)
-      .filter((id): id is number => typeof id === 'number');
-    if (localIds.length > 0) {
-      await AppDb.write(async () => {
-        await AppDb.get<FieldRecord>('fields').query(Q.where('form_id', Q.oneOf(localIds))).destroyAllPermanently();
-        await AppDb.get<FileRecord>('files').query(Q.where('form_id', Q.oneOf(localIds))).destroyAllPermanently();
-      }, 'syncOfflineForms: dropped forms');
-    }
+    // With every record keyed by their local ids (actions and shared layouts
+    // of a sent form that the offline form took over included).
     await Datastore.deleteOfflineFormsById(dropped);
   }
 

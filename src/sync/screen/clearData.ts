@@ -3,9 +3,7 @@
 import { AppStore, type SyncTask } from '../../store/AppStore';
 import { logEvent, reportError } from '../../core/reporting';
 import { Datastore } from '../../data/Datastore';
-import { AppDb, Q, Tables } from '../../data/appdb';
-import { FileSystem } from '../../platform/filesystem';
-import { offlineFilesRoot } from '../downloads/fileNames';
+import { AppDb, Tables } from '../../data/appdb';
 import { SyncManager } from '../SyncManager';
 
 /** The downloaded lists and references, emptied whole, in this order. */
@@ -68,29 +66,10 @@ async function resetChangeStamps(): Promise<void> {
   await Datastore.dbTransaction('UPDATE Modified SET age = NULL, last_synced = NULL, result = NULL');
 }
 
-/** Empties the downloaded lists and the offline forms' records and folders; gives the offline forms' local ids. */
-async function clearModelData(): Promise<number[]> {
-  return AppDb.write(async () => {
+/** Empties the downloaded lists; the offline forms go with all they own in the subscription-data reset. */
+async function clearModelData(): Promise<void> {
+  await AppDb.write(async () => {
     for (const table of CLEARED_TABLES) await AppDb.unsafeExecute(`DELETE FROM ${table}`, [], [table]);
-
-    // Read before the saved forms go (next step): the ids name their records and folders.
-    const offlineForms = await Datastore.getOfflineForms();
-    const ids = offlineForms.map((form) => form._id).filter((id): id is number => typeof id === 'number');
-    if (ids.length > 0) {
-      await AppDb.get(Tables.fields).query(Q.where('form_id', Q.oneOf(ids))).destroyAllPermanently();
-      await AppDb.get(Tables.files).query(Q.where('form_id', Q.oneOf(ids))).destroyAllPermanently();
-    }
-
-    const folder = offlineFilesRoot();
-    for (const id of ids) {
-      try {
-        await FileSystem.unlink(`${folder}/${id}`);
-      } catch {
-        // The whole folder is removed further on.
-        break;
-      }
-    }
-    return ids;
   }, 'clearing sync data');
 }
 
