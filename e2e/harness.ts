@@ -19,6 +19,11 @@ export interface LaunchOptions {
   offline?: boolean;
   /** Open this path of the app instead of "/". */
   path?: string;
+  /**
+   * Put the page's clock in the test's hands (it still runs at its own pace), so
+   * that a test can move it on as a user's pause would, without waiting.
+   */
+  ownClock?: boolean;
   /** Extra chromium arguments (e.g. a fake camera). */
   args?: string[];
 }
@@ -143,6 +148,7 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<LaunchedApp> 
   };
   let currentOffline = false;
   openApps.add(app);
+  if (opts.ownClock) await context.clock.install();
   if (opts.offline) await app.setOffline(true);
   await page.goto(url);
   return app;

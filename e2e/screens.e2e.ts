@@ -18,7 +18,7 @@ let app: LaunchedApp;
 
 beforeAll(async () => {
   // Enough forms that most processes have several.
-  app = await launchApp({ serverOptions: { scale: { offlineForms: 14 } } });
+  app = await launchApp({ serverOptions: { scale: { offlineForms: 14 } }, ownClock: true });
   await loginToStartScreen(app);
 });
 afterAll(async () => {

@@ -27,7 +27,7 @@ const PROCESS_DOWNLOAD = ['/api2.svc/Procs', '/api2.svc/ProcFields', '/api2.svc/
 let app: LaunchedApp;
 
 beforeAll(async () => {
-  app = await launchApp();
+  app = await launchApp({ ownClock: true });
   await login(app.page);
 });
 afterAll(async () => {

@@ -122,11 +122,11 @@ export function button(page: Page, label: string): Locator {
 /**
  * The pace of a user's taps on the header: a header button takes presses
  * 300 ms apart at the closest (a double tap must not push a screen twice), and
- * a person's next tap comes later than that. This is the user's own pause,
- * not a wait for the app.
+ * a person's next tap comes later than that. The page's clock is moved on by
+ * that pause instead of waiting for it (the app must be launched with `ownClock`).
  */
 export async function nextTapOnHeader(page: Page): Promise<void> {
-  await page.waitForTimeout(400);
+  await page.clock.fastForward(400);
 }
 
 /** Waits for the login screen and fills both fields, without pressing "Logon". */
