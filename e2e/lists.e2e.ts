@@ -113,7 +113,8 @@ describe('the outbox', () => {
     // The app sends the outbox by itself when the connection returns; the button does it at once either way.
     await send.click();
     await waitForOnScreen(page, 'You don\'t have any forms that are waiting to be sent', 30_000);
-    expect(app.server.control.state.forms.some((f: { Fields?: unknown }) => JSON.stringify(f.Fields).includes('Queued offline'))).toBe(true);
+    // The run the reconnection started and the button's own make one form, not two.
+    expect(app.server.control.state.forms.filter((f: { Fields?: unknown }) => JSON.stringify(f.Fields).includes('Queued offline'))).toHaveLength(1);
 
     await chooseMenu(page, 'Sent');
     await waitForOnScreen(page, SURVEY_PROCESS);

@@ -185,10 +185,13 @@ describe('every screen, every control', () => {
     await pressEverything(page, offline);
     const process = 'Site Inspection';
     const title = app.server.control.state.offlineForms.find((f) => f.ProcessID === 101)!.Title;
-    // Marked by a form's title: the process's name is also a row of the screen before.
-    const forms = rowScreen(offline, process, title);
+    const forms: ScreenUnderTest = {
+      ...rowScreen(offline, process, process),
+      // Headed by the process's name, which the screen before lists as a row; an opened form has a Files tab.
+      marker: async (p) => (await isOnScreen(p, process)) && !(await isOnScreen(p, 'Offline Forms')) && !(await isOnScreen(p, 'Files')),
+    };
     await pressEverything(page, forms);
-    const form = rowScreen(forms, title, 'Files', 'a form');
+    const form = rowScreen(forms, title, 'Site details', 'a form');
     await pressEverything(page, form);
     await pressEverything(page, {
       name: 'Quick share',

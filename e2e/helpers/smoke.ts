@@ -11,6 +11,8 @@ export interface Pressable {
   name: string;
   x: number;
   y: number;
+  /** Whether it lies in the scroll view being walked (see `markScroller`), so that it moves when that scrolls. */
+  scrolls: boolean;
 }
 
 /** Every control the user can see and reach with a finger right now, top to bottom. */
@@ -27,7 +29,7 @@ export async function pressables(page: Page): Promise<Pressable[]> {
       'a[href]',
       '[tabindex="0"]',
     ].join(',');
-    const found: { name: string; x: number; y: number }[] = [];
+    const found: { name: string; x: number; y: number; scrolls: boolean }[] = [];
     for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
       if (el.matches('input, textarea, [aria-disabled="true"], :disabled')) continue;
       const r = el.getBoundingClientRect();
@@ -42,7 +44,7 @@ export async function pressables(page: Page): Promise<Pressable[]> {
       // Its label, or the first line of its text that says something (icon glyphs say nothing).
       const lines = (el.getAttribute('aria-label') || el.innerText || el.textContent || '').split('\n').map((l) => l.trim());
       const text = lines.find((l) => /[\p{L}\p{N}]/u.test(l)) ?? lines.find((l) => l !== '') ?? '';
-      found.push({ name: text || `(unnamed at ${Math.round(x)},${Math.round(y)})`, x, y });
+      found.push({ name: text || `(unnamed at ${Math.round(x)},${Math.round(y)})`, x, y, scrolls: !!el.closest('[data-smoke-scroller]') });
     }
     return found.sort((a, b) => a.y - b.y || a.x - b.x);
   });
@@ -120,8 +122,8 @@ export async function closeDialogs(page: Page): Promise<void> {
 export interface ScreenUnderTest {
   /** What the report calls it. */
   name: string;
-  /** A text shown while this screen is the one on top. */
-  marker: string;
+  /** A text shown while this screen is the one on top, or a look that tells. */
+  marker: string | ((page: Page) => Promise<boolean>);
   /** Brings the screen up from wherever the app is. */
   reach(): Promise<void>;
   /** Controls not to press: those that leave the app for good or end the session. */
@@ -129,50 +131,123 @@ export interface ScreenUnderTest {
 }
 
 /**
- * Presses each control of the screen once, in the order they are drawn,
- * bringing the screen back before the next press when a press left it.
- * Gives the names pressed, for the report.
+ * Marks the scroll view under the middle of the window, so that it can be
+ * found again, and tells where it stands; null when nothing scrolls there.
+ */
+async function markScroller(page: Page): Promise<{ top: number; max: number; height: number } | null> {
+  return page.evaluate(() => {
+    for (const old of Array.from(document.querySelectorAll('[data-smoke-scroller]'))) old.removeAttribute('data-smoke-scroller');
+    let el = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+    // A screen's own scroll view lies under its header: an element holding the header too holds the screens above it.
+    const header = document.elementFromPoint(window.innerWidth / 2, 20);
+    const scrolls = (e: Element) =>
+      e.scrollHeight > e.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(e).overflowY) && !(header && e.contains(header));
+    while (el && !scrolls(el)) el = el.parentElement;
+    if (!el) return null;
+    el.setAttribute('data-smoke-scroller', '');
+    return { top: el.scrollTop, max: el.scrollHeight - el.clientHeight, height: el.clientHeight };
+  });
+}
+
+/** Scrolls the marked scroll view to `top`; where it ended up. */
+async function scrollMarked(page: Page, top: number): Promise<number> {
+  return page.evaluate((to) => {
+    const el = document.querySelector('[data-smoke-scroller]');
+    if (!el) return 0;
+    el.scrollTop = to;
+    return el.scrollTop;
+  }, top);
+}
+
+/** Whether the marked scroll view is still the one in the middle of the window (no screen or sheet over it). */
+async function onMarkedScroller(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const el = document.querySelector('[data-smoke-scroller]');
+    const hit = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+    return !!el && !!hit && el.contains(hit);
+  });
+}
+
+/** The most screens' worth of scrolling one screen is walked down. */
+const MAX_VIEWS = 8;
+
+/**
+ * Presses each control of the screen once, in the order they are drawn, from
+ * the top of its scroll view to the bottom, bringing the screen back (and
+ * scrolled as it was) before the next press when a press left it. Gives the
+ * names pressed, for the report.
  */
 export async function pressEverything(page: Page, screen: ScreenUnderTest): Promise<string[]> {
+  const verbose = !!process.env.ORVANE_E2E_VERBOSE;
   await screen.reach();
   await settle(page);
   await expectAlive(page, `opening ${screen.name}`);
   const skipped = (name: string) => (screen.skip ?? []).some((s) => (typeof s === 'string' ? s === name : s.test(name)));
-  const count = new Map<string, number>();
-  const targets = (await pressables(page)).map(({ name }) => {
-    const nth = count.get(name) ?? 0;
-    count.set(name, nth + 1);
-    return { name, nth };
-  });
-  const pressed: string[] = [];
-  for (const { name, nth } of targets) {
-    if (skipped(name)) continue;
-    if (!(await isOnScreen(page, screen.marker)) || (await dialogOpen(page)) || (await isMenuOpen(page))) {
-      await closeDialogs(page);
-      if (!(await isOnScreen(page, screen.marker))) await screen.reach();
-      await settle(page);
-    }
-    const find = async () => (await pressables(page)).filter((p) => p.name === name)[nth];
-    let target = await find();
-    for (let i = 0; !target && i < 10; i++) {
-      await settle(page);
-      target = await find();
-    }
-    // A control that only some states show (a toggled row, a finished task's button).
-    if (!target) {
-      if (process.env.ORVANE_E2E_VERBOSE) {
-        console.log(`${screen.name}: "${name}" is gone`, JSON.stringify(await pressables(page)));
-        await page.screenshot({ path: `.e2e-output/gone-${name.replace(/\W+/g, '-')}.png` });
-      }
-      continue;
-    }
-    if (process.env.ORVANE_E2E_VERBOSE) console.log(`${screen.name}: pressing "${name}"`);
-    await page.mouse.click(target.x, target.y);
-    await settle(page);
-    await expectAlive(page, `pressing "${name}" on ${screen.name}`);
-    pressed.push(name);
+  let offset = 0;
+  const marked = () => (typeof screen.marker === 'string' ? isOnScreen(page, screen.marker) : screen.marker(page));
+
+  /** Back on the screen, scrolled to `offset`, with nothing over it. */
+  const bringBack = async () => {
+    const here = offset === 0 ? await marked() : await onMarkedScroller(page);
+    if (here && !(await dialogOpen(page)) && !(await isMenuOpen(page))) return;
     await closeDialogs(page);
-    await expectAlive(page, `closing what "${name}" opened on ${screen.name}`);
+    const back = offset === 0 ? await marked() : await onMarkedScroller(page);
+    if (!back) {
+      await screen.reach();
+      await settle(page);
+      if (offset > 0) {
+        await markScroller(page);
+        await scrollMarked(page, offset);
+      }
+    }
+    await settle(page);
+  };
+
+  // Controls already pressed: those in the scroll view by where they lie in it, the others (header, tab bar) once.
+  const done = new Set<string>();
+  const keyOf = (p: Pressable) => (p.scrolls ? `${p.name}@${Math.round((p.y + offset) / 8)}` : `${p.name}@fixed`);
+  const pressed: string[] = [];
+  for (let view = 0; view < MAX_VIEWS; view++) {
+    if (view > 0) {
+      await bringBack();
+      const at = await markScroller(page);
+      if (!at) break;
+      const next = Math.min(at.top + Math.round(at.height * 0.75), at.max);
+      if (next <= at.top) break;
+      offset = await scrollMarked(page, next);
+      await settle(page);
+    } else {
+      await markScroller(page);
+    }
+    const count = new Map<string, number>();
+    const targets = (await pressables(page)).map((p) => {
+      const nth = count.get(p.name) ?? 0;
+      count.set(p.name, nth + 1);
+      return { name: p.name, nth, key: keyOf(p) };
+    });
+    for (const { name, nth, key } of targets) {
+      if (skipped(name) || done.has(key)) continue;
+      done.add(key);
+      await bringBack();
+      const find = async () => (await pressables(page)).filter((p) => p.name === name)[nth];
+      let target = await find();
+      for (let i = 0; !target && i < 10; i++) {
+        await settle(page);
+        target = await find();
+      }
+      // A control that only some states show (a toggled row, a finished task's button).
+      if (!target) {
+        if (verbose) console.log(`${screen.name}: "${name}" is gone`);
+        continue;
+      }
+      if (verbose) console.log(`${screen.name}: pressing "${name}"${offset ? ` (scrolled ${offset})` : ''}`);
+      await page.mouse.click(target.x, target.y);
+      await settle(page);
+      await expectAlive(page, `pressing "${name}" on ${screen.name}`);
+      pressed.push(name);
+      await closeDialogs(page);
+      await expectAlive(page, `closing what "${name}" opened on ${screen.name}`);
+    }
   }
   return pressed;
 }
