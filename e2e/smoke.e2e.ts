@@ -23,6 +23,7 @@ import {
   waitForText,
 } from './helpers/app';
 import { startSurveyForm } from './helpers/form';
+import { qrCameraArgs } from './helpers/qrCamera';
 import { closeDialogs, pressables, pressEverything, settle, type ScreenUnderTest } from './helpers/smoke';
 
 const BACK_GLYPH = String.fromCodePoint(ioniconsGlyphs['arrow-back']);
@@ -98,10 +99,13 @@ function formTab(process: string, tab: string, marker: string): ScreenUnderTest 
   };
 }
 
+// The camera shows a link that names no form of this phone: the scanner then offers its options.
+const SCANNED = 'https://zelvo.example.invalid/share?not-one-of-ours';
+
 beforeAll(async () => {
-  app = await launchApp({ serverOptions: { scale: { processes: 7 } } });
+  app = await launchApp({ serverOptions: { scale: { processes: 7 } }, args: await qrCameraArgs(SCANNED) });
   // A phone that knows where it is, so that location fields can use it.
-  await app.context.grantPermissions(['geolocation'], { origin: app.server.url });
+  await app.context.grantPermissions(['geolocation', 'camera'], { origin: app.server.url });
   await app.context.setGeolocation({ latitude: 53.8, longitude: -1.55 });
   // Links the app hands to the browser open in pages of their own: close them.
   app.context.on('page', (opened) => void opened.close().catch(() => undefined));
@@ -179,7 +183,7 @@ describe('every screen, every control', () => {
     await app.setOffline(false);
   }, LONG);
 
-  it('Offline Forms, one process\'s forms, one form read-only with its share sheet, and the scanner', async () => {
+  it('Offline Forms, one process\'s forms, one form read-only with its share sheet, the scanner and its options', async () => {
     const { page } = app;
     const offline = menuScreen('Offline Forms');
     await pressEverything(page, offline);
@@ -200,6 +204,15 @@ describe('every screen, every control', () => {
         await form.reach();
         await page.getByRole('button', { name: 'Share', exact: true }).filter({ visible: true }).last().click();
         await waitForOnScreen(page, 'Share external link');
+      },
+    });
+    await pressEverything(page, {
+      name: 'Scan options',
+      marker: 'Open URL in browser',
+      reach: async () => {
+        await offline.reach();
+        await page.getByRole('button', { name: 'Scan QR code', exact: true }).filter({ visible: true }).last().click();
+        await waitForOnScreen(page, 'Open URL in browser');
       },
     });
     await home(page);
