@@ -49,7 +49,11 @@ export function iconSvg(purpose, shapes = markShapes()) {
 let ready;
 function init() {
   const require = createRequire(import.meta.url);
-  ready ??= initWasm(readFileSync(require.resolve('@resvg/resvg-wasm/index_bg.wasm')));
+  // The renderer can be set up once per process; a second build in the same
+  // process (the benchmarks build twice) loads this file afresh but finds it ready.
+  ready ??= initWasm(readFileSync(require.resolve('@resvg/resvg-wasm/index_bg.wasm'))).catch((error) => {
+    if (!/Already initialized/.test(String(error?.message ?? error))) throw error;
+  });
   return ready;
 }
 
