@@ -41,6 +41,33 @@ export interface LaunchedApp {
   close(): Promise<void>;
 }
 
+declare global {
+  interface Window {
+    /**
+     * Where a finger tapping the middle of `el` lands, or null when that point
+     * is outside the window or something else is drawn over it (a screen
+     * kept behind the one shown, the closed side menu, what a modal covers).
+     * With `alsoWithin`, a hit on an element holding `el` counts too (a text
+     * inside a control). Put into every page by the harness for the tests' probes.
+     */
+    __e2eTapPoint(el: Element, alsoWithin?: boolean): { x: number; y: number } | null;
+  }
+}
+
+/** Puts `window.__e2eTapPoint` into a page, before its own scripts. */
+const defineTapPoint = () => {
+  window.__e2eTapPoint = (el, alsoWithin = false) => {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return null;
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) return null;
+    const hit = document.elementFromPoint(x, y);
+    if (!hit || !(hit === el || el.contains(hit) || (alsoWithin && hit.contains(el)))) return null;
+    return { x, y };
+  };
+};
+
 // Every uncaught error and unhandled rejection of every page of every test;
 // the setup file fails the test in which one happened (see e2e/setup.ts).
 const pageErrors: string[] = [];
@@ -96,6 +123,7 @@ async function openContext(userDataDir: string, extraArgs: string[]): Promise<Br
     timezoneId: 'UTC',
     args: [...CHROMIUM_ARGS, ...extraArgs],
   });
+  await context.addInitScript(defineTapPoint);
   for (const page of context.pages()) watchPage(page);
   context.on('page', watchPage);
   return context;

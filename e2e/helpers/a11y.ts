@@ -49,13 +49,7 @@ const markShownControls = (attr: string): number => {
   // Only those the user sees: the page also keeps the screens behind, the closed menu and what a modal covers.
   let n = 0;
   for (const el of outermost) {
-    const r = el.getBoundingClientRect();
-    if (r.width === 0 || r.height === 0) continue;
-    const x = r.left + r.width / 2;
-    const y = r.top + r.height / 2;
-    if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) continue;
-    const hit = document.elementFromPoint(x, y);
-    if (hit && (hit === el || el.contains(hit))) el.setAttribute(attr, String(n++));
+    if (window.__e2eTapPoint(el)) el.setAttribute(attr, String(n++));
   }
   return n;
 };

@@ -32,14 +32,11 @@ export async function pressables(page: Page): Promise<Pressable[]> {
     const found: { name: string; x: number; y: number; scrolls: boolean }[] = [];
     for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
       if (el.matches('input, textarea, [aria-disabled="true"], :disabled')) continue;
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) continue;
-      const x = r.left + r.width / 2;
-      const y = r.top + r.height / 2;
-      if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) continue;
-      const hit = document.elementFromPoint(x, y);
       // Only what a tap in its middle reaches: not covered, and not a wrapper of a smaller control there.
-      if (!hit || !(hit === el || el.contains(hit))) continue;
+      const spot = window.__e2eTapPoint(el);
+      if (!spot) continue;
+      const { x, y } = spot;
+      const hit = document.elementFromPoint(x, y)!;
       if (hit !== el && hit.closest(selector) !== el) continue;
       // Its label, or the first line of its text that says something (icon glyphs say nothing).
       const lines = (el.getAttribute('aria-label') || el.innerText || el.textContent || '').split('\n').map((l) => l.trim());
