@@ -71,6 +71,15 @@ export class SavedFormKeeper {
     if (map.size === 0) this.held.delete(localId);
   }
 
+  /** Takes the changes held back for the form out of the keeper, with their notes. */
+  private takeHeld(localId: number): HeldChange[] {
+    const map = this.held.get(localId);
+    if (!map) return [];
+    for (const key of map.keys()) this.notes.delete(key);
+    this.held.delete(localId);
+    return [...map.values()];
+  }
+
   /** Whether the form has a change held back or a write under way. */
   hasPending(localId: number): boolean {
     return (this.held.get(localId)?.size ?? 0) > 0 || (this.writes.get(localId)?.size ?? 0) > 0;
@@ -101,10 +110,7 @@ export class SavedFormKeeper {
    */
   async flush(localId: number): Promise<void> {
     for (let round = 0; round < FLUSH_ROUNDS; round++) {
-      const map = this.held.get(localId);
-      const changes = map ? [...map.values()] : [];
-      for (const key of map?.keys() ?? []) this.notes.delete(key);
-      this.held.delete(localId);
+      const changes = this.takeHeld(localId);
       const writes = [...(this.writes.get(localId) ?? [])];
       if (changes.length === 0 && writes.length === 0) return;
       const started = changes.map((change) => settle(Promise.resolve().then(change)));
@@ -167,8 +173,7 @@ export class SavedFormKeeper {
     const before = this.deletions.get(localId);
     const run = (async () => {
       if (before) await settle(before);
-      for (const key of this.held.get(localId)?.keys() ?? []) this.notes.delete(key);
-      this.held.delete(localId);
+      this.takeHeld(localId);
       for (;;) {
         const running = this.sends.get(localId);
         if (!running) break;
