@@ -59,8 +59,9 @@ function readSources() {
   return sourceFiles(SRC).map((path) => [relative(SRC, path), readFileSync(path, 'utf8')]);
 }
 
-function resolveFile(spec) {
-  return spec.startsWith('src/') ? fileURLToPath(new URL(`../${spec}`, import.meta.url)) : require.resolve(spec);
+/** A font file named from the repository root ("src/…") or as a package path. */
+function resolveFile(name) {
+  return name.startsWith('src/') ? fileURLToPath(new URL(`../${name}`, import.meta.url)) : require.resolve(name);
 }
 
 /**
