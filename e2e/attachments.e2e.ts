@@ -3,15 +3,22 @@
 // new form and sent, a typed signature in the signature font, and a file of
 // an offline form opened from its Files tab.
 import type { Page } from 'playwright-core';
-import ioniconsGlyphs from 'react-native-vector-icons/glyphmaps/Ionicons.json';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type LaunchedApp } from './harness';
-import { chooseMenu, loginToStartScreen, shown, spotsOnScreen, waitForOffScreen, waitForOnScreen, waitForStill } from './helpers/app';
+import {
+  BACK_GLYPH,
+  chooseMenu,
+  loginToStartScreen,
+  SEND_GLYPH,
+  shown,
+  spotsOnScreen,
+  tapText,
+  waitForOffScreen,
+  waitForOnScreen,
+  waitForStill,
+} from './helpers/app';
 import { png } from './helpers/png';
 import { newestSavedFormId, sql } from './helpers/storage';
-
-const SEND_GLYPH = String.fromCodePoint(ioniconsGlyphs.send);
-const BACK_GLYPH = String.fromCodePoint(ioniconsGlyphs['arrow-back']);
 
 let app: LaunchedApp;
 
@@ -31,15 +38,6 @@ function photo(width: number, height: number): Buffer {
   return png(width, height, (x, y) =>
     y < height * 0.55 ? [90 + (y * 80) / height, 150 + (y * 60) / height, 220] : [60 + (x * 60) / width, 120 + (y * 40) / height, 60],
   );
-}
-
-/** Taps the `index`-th text reading `value` on screen, waiting for it to show. */
-async function tap(page: Page, value: string, index = 0): Promise<void> {
-  await expect
-    .poll(async () => (await spotsOnScreen(page, value)).length, { timeout: 15_000, message: `"${value}" on screen` })
-    .toBeGreaterThan(index);
-  const spot = (await spotsOnScreen(page, value))[index];
-  await page.mouse.click(spot.x, spot.y);
 }
 
 /** The button with this accessible name on the shown screen (hidden screens keep theirs). */
@@ -63,14 +61,14 @@ async function chooseFirstOption(page: Page): Promise<string> {
     return (rows[0]?.el.textContent ?? '').trim() || null;
   });
   const name = String(await found.jsonValue());
-  await tap(page, name);
+  await tapText(page, name);
   return name;
 }
 
 /** Back to the list the form came from, by the Form tab's back button. */
 async function closeForm(page: Page): Promise<void> {
   await openTab(page, 'Form');
-  await tap(page, BACK_GLYPH);
+  await tapText(page, BACK_GLYPH);
   await waitForOffScreen(page, 'Form');
 }
 
@@ -121,7 +119,7 @@ describe('attachments of a new form', () => {
     await shown(page, 'Work Order').first().click();
     await waitForOnScreen(page, 'Job title');
     await page.getByRole('textbox').filter({ visible: true }).first().fill('Boiler service, unit 4');
-    await tap(page, 'Make a selection');
+    await tapText(page, 'Make a selection');
     const customer = await chooseFirstOption(page);
     await waitForOnScreen(page, customer);
     const localId = await newestSavedFormId(page);
@@ -134,7 +132,7 @@ describe('attachments of a new form', () => {
     await waitForOnScreen(page, 'Choose from Library...');
     await app.screenshot('attachments-image-sheet');
     const chooser = page.waitForEvent('filechooser');
-    await tap(page, 'Choose from Library...');
+    await tapText(page, 'Choose from Library...');
     await (await chooser).setFiles({ name: 'boiler.png', mimeType: 'image/png', buffer: photo(400, 300) });
     await waitForOnScreen(page, 'Edit Image');
     await waitForOnScreen(page, 'Add a description to this image (optional)');
@@ -154,14 +152,14 @@ describe('attachments of a new form', () => {
     await waitForOnScreen(page, 'There are no actions');
     await labelled(page, 'Add action').click();
     await waitForOnScreen(page, 'Add Action');
-    await tap(page, 'Make a selection');
-    await tap(page, 'Return visit');
+    await tapText(page, 'Make a selection');
+    await tapText(page, 'Return visit');
     await waitForOnScreen(page, 'Completed');
     await page.getByPlaceholder('Enter text').filter({ visible: true }).last().fill('Fit the new flue liner');
-    await tap(page, 'Make a selection');
+    await tapText(page, 'Make a selection');
     const assignee = await chooseFirstOption(page);
     await waitForOnScreen(page, assignee);
-    await tap(page, 'Pick Now');
+    await tapText(page, 'Pick Now');
     await app.screenshot('attachments-action-edit');
     await labelled(page, 'Back').click();
     await waitForOnScreen(page, 'Fit the new flue liner');
@@ -175,11 +173,11 @@ describe('attachments of a new form', () => {
     await waitForOnScreen(page, 'Add Signature');
     await page.getByPlaceholder('Enter text').filter({ visible: true }).last().fill('Sam Carter');
     await app.screenshot('attachments-signature-edit');
-    await tap(page, 'Sign');
+    await tapText(page, 'Sign');
     await waitForOnScreen(page, 'Done');
     await drawSignature(page);
     await app.screenshot('attachments-signature-pad');
-    await tap(page, 'Done');
+    await tapText(page, 'Done');
     await waitForOnScreen(page, 'Sam Carter');
     await waitForPictures(page, 1);
     await app.screenshot('attachments-signatures');
@@ -211,7 +209,7 @@ describe('attachments of a new form', () => {
     expect(stored.Signatures[0].Bytes).toBeGreaterThan(500);
 
     // "OK" closes the send modal and the form.
-    await tap(page, 'OK');
+    await tapText(page, 'OK');
     await waitForOnScreen(page, 'Work Order');
   });
 
@@ -260,8 +258,8 @@ describe('files of an offline form', () => {
     const form = app.server.control.state.offlineForms.find((f) => f.ProcessID === 101 && f.Files.some((file) => file.FileName.endsWith('.pdf')))!;
     const pdf = form.Files.find((file) => file.FileName.endsWith('.pdf'))!;
     await chooseMenu(page, 'Offline Forms');
-    await tap(page, 'Site Inspection');
-    await tap(page, form.Title);
+    await tapText(page, 'Site Inspection');
+    await tapText(page, form.Title);
     await waitForOnScreen(page, 'Files');
     await openTab(page, 'Files');
     await waitForOnScreen(page, pdf.FileName);
@@ -269,7 +267,7 @@ describe('files of an offline form', () => {
     await app.screenshot('attachments-files');
 
     const opened = app.context.waitForEvent('page');
-    await tap(page, pdf.FileName);
+    await tapText(page, pdf.FileName);
     const viewer = await opened;
     expect(viewer.url()).toMatch(/^blob:/);
     const bytes = await viewer.evaluate(async () => (await (await fetch(location.href)).arrayBuffer()).byteLength);

@@ -3,11 +3,20 @@
 // yes/no answers, a duration in another unit, the nearest depot taken from
 // the device's position, a warning on an out-of-range amount, a patterned
 // text, and the rows of a free-rows table, each checked in the stored records.
-import ioniconsGlyphs from 'react-native-vector-icons/glyphmaps/Ionicons.json';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { E2E_DIST, launchApp, type LaunchedApp } from './harness';
-import { dismissAlert, isOnScreen, loginToStartScreen, shown, text, waitForOffScreen, waitForOnScreen, waitForText } from './helpers/app';
+import {
+  dismissAlert,
+  isOnScreen,
+  loginToStartScreen,
+  SEND_GLYPH,
+  shown,
+  text,
+  waitForOffScreen,
+  waitForOnScreen,
+  waitForText,
+} from './helpers/app';
 import { fieldInput, fieldRow, OPEN_FORM, storedValue, waitForStored } from './helpers/form';
 import { sql } from './helpers/storage';
 
@@ -40,7 +49,7 @@ describe('field inputs on a form', () => {
     await waitForOnScreen(page, 'A valid money amount is required');
     await waitForStored(page, 'Hourly rate', 'Infinity');
 
-    await shown(page, String.fromCodePoint(ioniconsGlyphs.send)).last().click();
+    await shown(page, SEND_GLYPH).last().click();
     await waitForOnScreen(page, "'Hourly rate' has an invalid value.");
     await dismissAlert(page);
     expect(await isOnScreen(page, 'Sending...')).toBe(false);

@@ -4,17 +4,24 @@
 // offline, a field group shown and hidden by its controlling field, and a
 // failed write that keeps what the user typed.
 import type { Page } from 'playwright-core';
-import ioniconsGlyphs from 'react-native-vector-icons/glyphmaps/Ionicons.json';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/server';
 import type { FieldTemplate } from '../devserver/types';
 import { E2E_DIST, launchApp, type LaunchedApp } from './harness';
-import { chooseMenu, dismissAlert, loginToStartScreen, placePhoneNearLeeds, text, waitForStartScreen, waitForText } from './helpers/app';
+import {
+  BACK_GLYPH,
+  chooseMenu,
+  dismissAlert,
+  loginToStartScreen,
+  placePhoneNearLeeds,
+  SEND_GLYPH,
+  text,
+  waitForStartScreen,
+  waitForText,
+} from './helpers/app';
 import { fieldInput, waitForFiled, waitForStored } from './helpers/form';
 import { sql } from './helpers/storage';
 
-const SEND = String.fromCodePoint(ioniconsGlyphs.send);
-const BACK = String.fromCodePoint(ioniconsGlyphs['arrow-back']);
 const SITE_INSPECTION = 101;
 
 let server: DevServer;
@@ -49,7 +56,7 @@ async function startForm(page: Page, processName: string, lastTab = 'Signatures'
 
 /** Back to Start a Form from an open form. */
 async function closeForm(page: Page): Promise<void> {
-  await text(page, BACK).first().click();
+  await text(page, BACK_GLYPH).first().click();
   await waitForStartScreen(page);
 }
 
@@ -104,7 +111,7 @@ describe('the form road', () => {
     await waitForText(page, 'Site name');
     expect(await fieldInput(page, 'Site name').inputValue()).toBe('Harbour Road depot');
     // The boot router opened the form over the drafts list.
-    await text(page, BACK).first().click();
+    await text(page, BACK_GLYPH).first().click();
     await waitForText(page, 'Drafts');
     await chooseMenu(page, 'Start a Form');
     await waitForStartScreen(page);
@@ -114,7 +121,7 @@ describe('the form road', () => {
     const { page } = app;
     await startForm(page, 'Site Inspection');
     await waitForText(page, 'Site name');
-    await text(page, SEND).click();
+    await text(page, SEND_GLYPH).click();
     await waitForText(page, 'Please fill in required fields');
     await waitForText(page, "'Site name' and 2 other fields need a value before this form can be sent.");
     await dismissAlert(page);
@@ -165,7 +172,7 @@ describe('the form road', () => {
     await app.setOffline(true);
     server.control.clearRequests();
 
-    await text(page, SEND).click();
+    await text(page, SEND_GLYPH).click();
     await waitForText(page, 'Unable to send now');
     await waitForText(page, 'Form will be saved in your outbox and sent when you are online.');
     await dismissAlert(page);

@@ -2,24 +2,22 @@
 // devserver: their empty texts, a draft chosen and deleted with its records,
 // and the Outbox's send button offline and online.
 import type { Page } from 'playwright-core';
-import ioniconsGlyphs from 'react-native-vector-icons/glyphmaps/Ionicons.json';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type LaunchedApp } from './harness';
 import {
   chooseMenu,
   dismissAlert,
   loginToStartScreen,
+  SEND_GLYPH,
   shown,
   text,
   waitForOffScreen,
   waitForOnScreen,
   waitForText,
 } from './helpers/app';
-import { startSurveyForm, SURVEY_PROCESS } from './helpers/form';
+import { closeSurveyForm, startSurveyForm, SURVEY_PROCESS } from './helpers/form';
 import { sql } from './helpers/storage';
 
-const SEND_GLYPH = String.fromCodePoint(ioniconsGlyphs.send);
-const BACK_GLYPH = String.fromCodePoint(ioniconsGlyphs['arrow-back']);
 const ROW_TIME = /^[A-Z][a-z]{2} \d{1,2}, \d{4} \d{1,2}:\d{2} [AP]M$/;
 
 let app: LaunchedApp;
@@ -32,11 +30,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-async function closeForm(page: Page): Promise<void> {
-  await shown(page, BACK_GLYPH).first().click();
-  await waitForOffScreen(page, 'Reference');
-}
 
 async function count(page: Page, database: string, statement: string, params: unknown[] = []): Promise<number> {
   const [row] = await sql(page, database, statement, params);
@@ -68,7 +61,7 @@ describe('drafts', () => {
     await startSurveyForm(page, 'Draft to delete', { waitForDraft: true });
     const [{ id }] = await sql(page, 'App.db', "SELECT max(rowid) AS id FROM SavedForms WHERE type = 'drafts'");
     expect(await count(page, 'AppDb', 'SELECT COUNT(*) AS n FROM fields WHERE form_id = ?', [id])).toBeGreaterThan(0);
-    await closeForm(page);
+    await closeSurveyForm(page);
 
     await chooseMenu(page, 'Drafts');
     await waitForOnScreen(page, SURVEY_PROCESS);

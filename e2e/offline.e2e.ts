@@ -2,7 +2,6 @@
 // works with no connection at all, the server's replies never come from the
 // app's cache, and a new version waits until no form is open.
 import type { Page } from 'playwright-core';
-import ioniconsGlyphs from 'react-native-vector-icons/glyphmaps/Ionicons.json';
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,22 +9,22 @@ import { buildApp } from '../scripts/build.mjs';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { E2E_DIST, launchApp, type LaunchedApp } from './harness';
 import {
+  BACK_GLYPH,
   button,
   chooseMenu,
+  CLOSE_GLYPH,
   dismissAlert,
   loginToStartScreen,
+  SEND_GLYPH,
   shown,
-  spotsOnScreen,
+  tapText,
   waitForOffScreen,
   waitForOnScreen,
   waitForStartScreen,
   waitForText,
 } from './helpers/app';
-import { startSurveyForm, SURVEY_PROCESS } from './helpers/form';
+import { closeSurveyForm, startSurveyForm, SURVEY_PROCESS } from './helpers/form';
 
-const SEND_GLYPH = String.fromCodePoint(ioniconsGlyphs.send);
-const BACK_GLYPH = String.fromCodePoint(ioniconsGlyphs['arrow-back']);
-const CLOSE_GLYPH = String.fromCodePoint(ioniconsGlyphs.close);
 const ROW_TIME = /^[A-Z][a-z]{2} \d{1,2}, \d{4} \d{1,2}:\d{2} [AP]M$/;
 
 // Few enough processes that the survey shows on Start a Form without scrolling.
@@ -59,18 +58,6 @@ function cachedUrls(page: Page): Promise<string[]> {
   });
 }
 
-/** Taps the middle of the first on-screen element reading `value`. */
-async function tap(page: Page, value: string): Promise<void> {
-  await waitForOnScreen(page, value);
-  const [spot] = await spotsOnScreen(page, value);
-  await page.mouse.click(spot.x, spot.y);
-}
-
-async function closeForm(page: Page): Promise<void> {
-  await shown(page, BACK_GLYPH).first().click();
-  await waitForOffScreen(page, 'Reference');
-}
-
 /** The value of the form's first text box. */
 function firstTextValue(page: Page): Promise<string> {
   return page.getByRole('textbox').first().inputValue();
@@ -86,7 +73,7 @@ describe('without a connection', () => {
     await loginToStartScreen(app);
     await waitForOfflineReady(app.page);
     await startSurveyForm(app.page, 'Drafted online', { waitForDraft: true });
-    await closeForm(app.page);
+    await closeSurveyForm(app.page);
 
     await app.setOffline(true);
     await app.restart();
@@ -109,7 +96,7 @@ describe('without a connection', () => {
     await waitForOnScreen(page, 'Reference');
     await expect.poll(() => firstTextValue(page)).toBe('Drafted online');
     await app.screenshot('offline-draft');
-    await closeForm(page);
+    await closeSurveyForm(page);
 
     await chooseMenu(page, 'Outbox');
     await waitForOnScreen(page, SURVEY_PROCESS);
@@ -121,13 +108,13 @@ describe('without a connection', () => {
     const form = app.server.control.state.offlineForms.find((f) => f.ProcessID === 101 && f.Files.some((file) => file.FileName.endsWith('.pdf')))!;
     const pdf = form.Files.find((file) => file.FileName.endsWith('.pdf'))!;
     await chooseMenu(page, 'Offline Forms');
-    await tap(page, 'Site Inspection');
-    await tap(page, form.Title);
+    await tapText(page, 'Site Inspection');
+    await tapText(page, form.Title);
     await waitForOnScreen(page, 'Files');
     await shown(page, 'Files').last().click();
     await waitForOnScreen(page, pdf.FileName);
     const opened = app.context.waitForEvent('page');
-    await tap(page, pdf.FileName);
+    await tapText(page, pdf.FileName);
     const viewer = await opened;
     expect(viewer.url()).toMatch(/^blob:/);
     expect(await viewer.evaluate(async () => (await (await fetch(location.href)).arrayBuffer()).byteLength)).toBeGreaterThan(0);
@@ -136,9 +123,9 @@ describe('without a connection', () => {
 
     // Nothing is sent automatically while a form is open.
     await app.screenshot('offline-files');
-    await tap(page, CLOSE_GLYPH);
+    await tapText(page, CLOSE_GLYPH);
     await waitForOffScreen(page, pdf.FileName);
-    await tap(page, BACK_GLYPH);
+    await tapText(page, BACK_GLYPH);
     await waitForOnScreen(page, form.Title);
 
     // The connection returns: the outbox is sent by itself.
@@ -216,7 +203,7 @@ describe('a new version', () => {
 
     // Closing the form lets the new version in: one reload, then Synchronize Data as after an update.
     const reloaded = page.waitForEvent('load', { timeout: 30_000 });
-    await closeForm(page);
+    await closeSurveyForm(page);
     await reloaded;
     await waitForOnScreen(page, 'Synchronize Data');
     expect(await scriptsOf()).not.toEqual(oldScripts);

@@ -3,15 +3,24 @@
 // at once, online; then the same road when the server's reply is lost after it
 // stored the form, and when the server fails the form's creation once.
 import type { Page } from 'playwright-core';
-import ioniconsGlyphs from 'react-native-vector-icons/glyphmaps/Ionicons.json';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/server';
 import type { StoredForm } from '../devserver/types';
 import { E2E_DIST, launchApp, type LaunchedApp } from './harness';
-import { button, chooseMenu, closeSync, isOnScreen, login, shown, text, waitForOffScreen, waitForOnScreen, waitForStartScreen } from './helpers/app';
-import { fieldInput, fieldRow } from './helpers/form';
+import {
+  button,
+  chooseMenu,
+  closeSync,
+  isOnScreen,
+  login,
+  shown,
+  text,
+  waitForOffScreen,
+  waitForOnScreen,
+  waitForStartScreen,
+} from './helpers/app';
+import { fieldInput, fieldRow, pressSend, serverValue } from './helpers/form';
 
-const SEND_GLYPH = String.fromCodePoint(ioniconsGlyphs.send);
 const CREATE = '/api2.svc/ProcFormAdd';
 const INCIDENT = 'Incident Report';
 
@@ -35,10 +44,6 @@ function serverForms(story: string): StoredForm[] {
   return server.control.state.forms.filter((f) => f.Fields.some((field) => field.Value === story));
 }
 
-function serverValue(form: StoredForm, name: string): string | undefined {
-  return form.Fields.find((f) => f.Field === name)?.Value;
-}
-
 /**
  * Starts an Incident Report from Start a Form and fills it the way a user
  * does, top to bottom, ending with a typed amount: the send comes right after
@@ -59,10 +64,6 @@ async function fillIncident(page: Page, story: string, damage: string): Promise<
   await fieldRow(page, 'Anyone injured?', 'No').getByText('No', { exact: true }).click();
   await shown(page, 'Estimated damage').first().scrollIntoViewIfNeeded();
   await fieldInput(page, 'Estimated damage').pressSequentially(damage);
-}
-
-async function pressSend(page: Page): Promise<void> {
-  await shown(page, SEND_GLYPH).last().click();
 }
 
 /** "OK" on the send modal's "Sent" view closes it and the form. */

@@ -3,16 +3,27 @@
 // Send pressed at once after typing or choosing, and the page reloaded at
 // once after typing. Nothing here waits a fixed time after an entry: each
 // step waits only for what the screen or the store shows.
-import type { Locator, Page } from 'playwright-core';
-import ioniconsGlyphs from 'react-native-vector-icons/glyphmaps/Ionicons.json';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/server';
 import type { FieldTemplate, StoredForm } from '../devserver/types';
 import { E2E_DIST, launchApp, type LaunchedApp } from './harness';
-import { chooseMenu, placePhoneNearLeeds, dismissAlert, loginToStartScreen, shown, text, waitForOnScreen, waitForStartScreen, waitForText } from './helpers/app';
+import {
+  BACK_GLYPH,
+  chooseMenu,
+  dismissAlert,
+  loginToStartScreen,
+  placePhoneNearLeeds,
+  SEND_GLYPH,
+  shown,
+  text,
+  waitForOnScreen,
+  waitForStartScreen,
+  waitForText,
+} from './helpers/app';
+import { fieldInput, fieldRow, pressSend, serverValue, storedValue } from './helpers/form';
 import { newestSavedFormId, sql } from './helpers/storage';
 
-const SEND = String.fromCodePoint(ioniconsGlyphs.send);
 const SURVEY = 'Customer Survey';
 const INSPECTION = 'Site Inspection';
 
@@ -37,28 +48,18 @@ function optionId(field: string, optionText: string): number {
   return option.ID;
 }
 
-/** The input of the field labelled `label`. */
-function fieldInput(page: Page, label: string): Locator {
-  return shown(page, label).first().locator('xpath=ancestor::div[.//input or .//textarea][1]').locator('input, textarea').first();
-}
-
-/** The row of the field labelled `label`: the nearest block around its name that holds `inside`. */
-function fieldRow(page: Page, label: string, inside: string): Locator {
-  return shown(page, label).first().locator(`xpath=ancestor::div[.//*[text()=${JSON.stringify(inside)}]][1]`);
-}
-
 async function startForm(page: Page, processName: string): Promise<number> {
   await chooseMenu(page, 'Start a Form');
   await shown(page, processName).first().click();
   await waitForText(page, 'Images');
-  await waitForOnScreen(page, SEND);
+  await waitForOnScreen(page, SEND_GLYPH);
   return newestSavedFormId(page);
 }
 
 /** Presses Send and waits for the send modal's "Sent"; gives the server's copy of the form. */
 async function sendAndWait(page: Page, localId: number): Promise<StoredForm> {
   const before = server.control.state.forms.length;
-  await shown(page, SEND).last().click();
+  await pressSend(page);
   await waitForOnScreen(page, 'Sent', 20_000);
   await dismissAlert(page);
   await waitForStartScreen(page);
@@ -69,21 +70,6 @@ async function sendAndWait(page: Page, localId: number): Promise<StoredForm> {
   const sent = server.control.state.forms.find((f) => f.FormID === formID);
   if (!sent) throw new Error(`The server has no form ${formID}`);
   return sent;
-}
-
-function serverValue(form: StoredForm, field: string): string | undefined {
-  return form.Fields.find((f) => f.Field === field)?.Value;
-}
-
-/** The phone's stored value of the form's field with that name. */
-async function storedValue(page: Page, localId: number, name: string): Promise<string | null> {
-  const rows = await sql(
-    page,
-    'AppDb',
-    "SELECT value FROM fields WHERE form_id = ? AND old_field_name = ? AND uid NOT LIKE '%:display' AND table_uid IS NULL",
-    [localId, name],
-  );
-  return rows.length ? String(rows[0].value) : null;
 }
 
 beforeAll(async () => {
@@ -107,7 +93,7 @@ describe('Send pressed at once after the last entry', () => {
     await fieldInput(page, 'Reference').fill('Typed just now');
     const sent = await sendAndWait(page, localId);
     expect(serverValue(sent, 'Reference')).toBe('Typed just now');
-    expect(await storedValue(page, localId, 'Reference')).toBe('Typed just now');
+    expect(await storedValue(page, 'Reference', false, localId)).toBe('Typed just now');
   });
 
   it('the last of several edits is the one sent', async () => {
@@ -115,7 +101,7 @@ describe('Send pressed at once after the last entry', () => {
     const localId = await startForm(page, SURVEY);
     const input = fieldInput(page, 'Reference');
     await input.fill('First try');
-    await expect.poll(() => storedValue(page, localId, 'Reference'), { timeout: 8000 }).toBe('First try');
+    await expect.poll(() => storedValue(page, 'Reference', false, localId), { timeout: 8000 }).toBe('First try');
     await input.fill('Second thoughts');
     const sent = await sendAndWait(page, localId);
     expect(serverValue(sent, 'Reference')).toBe('Second thoughts');
@@ -127,7 +113,7 @@ describe('Send pressed at once after the last entry', () => {
     await fieldInput(page, 'Reference').fill('Dated');
     await fieldRow(page, 'Date', 'Pick Now').getByText('Pick Now', { exact: true }).click();
     const sent = await sendAndWait(page, localId);
-    const stored = await storedValue(page, localId, 'Date');
+    const stored = await storedValue(page, 'Date', false, localId);
     expect(stored).toMatch(/^\d{4}-\d{2}-\d{2}T/);
     expect(serverValue(sent, 'Date')).toBeTruthy();
   });
@@ -184,10 +170,10 @@ describe('the page going away at once after typing', () => {
     await expect
       .poll(() => fieldInput(page, 'Reference').inputValue({ timeout: 1000 }).catch(() => null), { timeout: 30_000 })
       .toBe('Kept over a reload');
-    expect(await storedValue(page, localId, 'Reference')).toBe('Kept over a reload');
+    expect(await storedValue(page, 'Reference', false, localId)).toBe('Kept over a reload');
     const [row] = await sql(page, 'App.db', 'SELECT type FROM SavedForms WHERE rowid = ?', [localId]);
     expect(row?.type).toBe('drafts');
-    await text(page, String.fromCodePoint(ioniconsGlyphs['arrow-back'])).first().click();
+    await text(page, BACK_GLYPH).first().click();
     // It was started from Start a Form, but the app came back on it: back leads to the drafts.
     await waitForOnScreen(page, 'Drafts');
     await waitForOnScreen(page, SURVEY);

@@ -3,16 +3,25 @@
 // listed by process with their counts, a process's forms by title, and a form
 // opens read-only; About shows the version, the user and the account actions,
 // and its "Version history" the release notes.
-import ioniconsGlyphs from 'react-native-vector-icons/glyphmaps/Ionicons.json';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type LaunchedApp } from './harness';
-import { button, chooseMenu, dismissAlert, loginToStartScreen, nextTapOnHeader, shown, text, waitForOnScreen, waitForText } from './helpers/app';
+import {
+  BACK_GLYPH,
+  button,
+  chooseMenu,
+  dismissAlert,
+  loginToStartScreen,
+  nextTapOnHeader,
+  shown,
+  text,
+  waitForOnScreen,
+  waitForText,
+} from './helpers/app';
 import { sql } from './helpers/storage';
 import { FIRST_PROCESS_ID, kindOf } from '../devserver/generator';
 
 const CAMERA_DENIED_TEXT = "Allow camera access in your browser's site settings to scan QR codes.";
 const CAMERA_UNAVAILABLE_TEXT = 'No camera is available to scan QR codes.';
-const BACK = String.fromCodePoint(ioniconsGlyphs['arrow-back']);
 
 let app: LaunchedApp;
 
@@ -50,7 +59,7 @@ describe('Offline Forms', () => {
     await app.screenshot('offline-processes');
 
     await shown(page, first).first().click();
-    await waitForOnScreen(page, BACK);
+    await waitForOnScreen(page, BACK_GLYPH);
     const sorted = [...titles].sort();
     await waitForOnScreen(page, sorted[0]);
     for (const title of sorted) await waitForOnScreen(page, title);
@@ -101,7 +110,7 @@ describe('Offline Forms', () => {
     expect(expected.slice(0, 3).some((v) => /^\d+$/.test(v))).toBe(false);
 
     // From the form the last case opened, back to its process's list (the showcase process comes first).
-    await text(page, BACK).filter({ visible: true }).first().click();
+    await text(page, BACK_GLYPH).filter({ visible: true }).first().click();
     await shown(page, form.Title).first().click();
     await waitForOnScreen(page, 'Files');
     for (const value of expected) await waitForText(page, value);
@@ -110,7 +119,7 @@ describe('Offline Forms', () => {
 
   it('the help button explains offline forms and its "OK" only closes the alert', async () => {
     const { page } = app;
-    await text(page, BACK).filter({ visible: true }).first().click();
+    await text(page, BACK_GLYPH).filter({ visible: true }).first().click();
     await nextTapOnHeader(page);
     await button(page, 'Back').click();
     await waitForOnScreen(page, 'Offline Forms');

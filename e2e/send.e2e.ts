@@ -4,7 +4,6 @@
 import type { Page } from 'playwright-core';
 import { strFromU8, unzipSync } from 'fflate';
 import { readFile } from 'node:fs/promises';
-import ioniconsGlyphs from 'react-native-vector-icons/glyphmaps/Ionicons.json';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchApp, type LaunchedApp } from './harness';
 import {
@@ -16,11 +15,10 @@ import {
   waitForStartScreen,
   waitForText,
 } from './helpers/app';
-import { fieldInput, startSurveyForm, SURVEY_PROCESS, waitForStored } from './helpers/form';
+import { fieldInput, pressSend, startSurveyForm, SURVEY_PROCESS, waitForStored } from './helpers/form';
 import { png } from './helpers/png';
 import { newestSavedFormId, sql, storedProcess, storeSavedForm } from './helpers/storage';
 
-const SEND_GLYPH = String.fromCodePoint(ioniconsGlyphs.send);
 const UPLOAD = '/api2.svc/ProcFormFileAdd';
 const ACTION = '/api2.svc/ActionEdit';
 
@@ -59,10 +57,6 @@ beforeEach(() => {
 });
 
 // ---------------------------------------------------------------- steps
-
-async function pressSend(page: Page): Promise<void> {
-  await shown(page, SEND_GLYPH).last().click();
-}
 
 /** A draft of the process, left by an earlier run of the app; gives its local id. */
 async function storeDraft(page: Page, files: unknown[] = []): Promise<number> {

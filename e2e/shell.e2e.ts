@@ -1,9 +1,9 @@
 // The app's shell in a phone-sized browser: start-up, login, the agreement
 // screen, the side menu, log off, and what connectivity changes set off.
-import ioniconsGlyphs from 'react-native-vector-icons/glyphmaps/Ionicons.json';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type LaunchedApp } from './harness';
 import {
+  BACK_GLYPH,
   breadcrumbs,
   button,
   chooseMenu,
@@ -17,8 +17,8 @@ import {
   login,
   loginToStartScreen,
   logoff,
-  menuRow,
   MENU_GLYPH,
+  menuRow,
   NEWCO,
   onScreen,
   openMenu,
@@ -33,8 +33,6 @@ import {
   waitForText,
 } from './helpers/app';
 import { appDbTables, firstProcess, sql, storedProcess, storeSavedForm } from './helpers/storage';
-
-const BACK_GLYPH = String.fromCodePoint(ioniconsGlyphs['arrow-back']);
 
 const LOGIN_PATH = '/ApiApplication.svc/DeviceKeyCreate';
 

@@ -4,11 +4,12 @@
 // page. Controls that end the session (log off, erasing data) are pressed too,
 // and only their confirmation is declined.
 import type { Page } from 'playwright-core';
-import ioniconsGlyphs from 'react-native-vector-icons/glyphmaps/Ionicons.json';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type LaunchedApp } from './harness';
 import {
+  BACK_GLYPH,
   chooseMenu,
+  CLOSE_GLYPH,
   closeSync,
   dismissAlert,
   fillLogin,
@@ -16,6 +17,7 @@ import {
   loginToStartScreen,
   MENU_GLYPH,
   NEWCO,
+  SEND_GLYPH,
   shown,
   text,
   waitForOnScreen,
@@ -25,10 +27,6 @@ import {
 import { startSurveyForm } from './helpers/form';
 import { qrCameraArgs } from './helpers/qrCamera';
 import { closeDialogs, pressables, pressEverything, settle, type ScreenUnderTest } from './helpers/smoke';
-
-const BACK_GLYPH = String.fromCodePoint(ioniconsGlyphs['arrow-back']);
-const SEND_GLYPH = String.fromCodePoint(ioniconsGlyphs.send);
-const CLOSE_GLYPH = String.fromCodePoint(ioniconsGlyphs.close);
 
 // Leave the app for good: a new session would have to log in again.
 const SESSION_ENDERS = ['Log off', 'Log off and erase data'];

@@ -3,6 +3,7 @@
 // its texts, plus a look at what the page keeps stored.
 import type { Locator, Page } from 'playwright-core';
 import ioniconsGlyphs from 'react-native-vector-icons/glyphmaps/Ionicons.json';
+import { expect } from 'vitest';
 import type { LaunchedApp } from '../harness';
 
 export const DEMO = { username: 'demo', password: 'demo1234' } as const;
@@ -11,6 +12,10 @@ export const NEWCO = { username: 'newco', password: 'newco1234' } as const;
 
 /** The menu button shows the Ionicons "menu" glyph and nothing else. */
 export const MENU_GLYPH = String.fromCodePoint(ioniconsGlyphs.menu);
+/** The headers' send, back and close buttons draw these Ionicons glyphs. */
+export const SEND_GLYPH = String.fromCodePoint(ioniconsGlyphs.send);
+export const BACK_GLYPH = String.fromCodePoint(ioniconsGlyphs['arrow-back']);
+export const CLOSE_GLYPH = String.fromCodePoint(ioniconsGlyphs.close);
 
 const SCREEN_TIMEOUT = 20_000;
 
@@ -57,13 +62,8 @@ const screenProbe = ({ value, present }: { value: string | string[]; present: bo
     const found: ScreenSpot[] = [];
     for (const el of Array.from(document.querySelectorAll('body *'))) {
       if (own(el) !== text) continue;
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) continue;
-      const x = r.left + r.width / 2;
-      const y = r.top + r.height / 2;
-      if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) continue;
-      const hit = document.elementFromPoint(x, y);
-      if (hit && (hit === el || el.contains(hit) || hit.contains(el))) found.push({ x, y });
+      const spot = window.__e2eTapPoint(el, true);
+      if (spot) found.push(spot);
     }
     return found.sort((p, q) => p.y - q.y);
   };
@@ -75,15 +75,7 @@ const screenProbe = ({ value, present }: { value: string | string[]; present: bo
 };
 
 /** Whether this element lies in the window with nothing over its middle. */
-const elementOnScreen = (el: Element): boolean => {
-  const r = el.getBoundingClientRect();
-  if (r.width === 0 || r.height === 0) return false;
-  const x = r.left + r.width / 2;
-  const y = r.top + r.height / 2;
-  if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) return false;
-  const hit = document.elementFromPoint(x, y);
-  return !!hit && (hit === el || el.contains(hit) || hit.contains(el));
-};
+const elementOnScreen = (el: Element): boolean => window.__e2eTapPoint(el, true) !== null;
 
 /** The element reading `value` that the user sees (several screens may hold the same text). */
 export async function onScreen(page: Page, value: string, timeout = SCREEN_TIMEOUT): Promise<Locator> {
@@ -92,6 +84,15 @@ export async function onScreen(page: Page, value: string, timeout = SCREEN_TIMEO
     if (await candidate.evaluate(elementOnScreen).catch(() => false)) return candidate;
   }
   throw new Error(`"${value}" is not on screen`);
+}
+
+/** Taps the `index`-th text reading `value` on screen, top to bottom, as a finger would: waits for it to show. */
+export async function tapText(page: Page, value: string, index = 0): Promise<void> {
+  await expect
+    .poll(async () => (await spotsOnScreen(page, value)).length, { timeout: SCREEN_TIMEOUT, message: `"${value}" on screen` })
+    .toBeGreaterThan(index);
+  const spot = (await spotsOnScreen(page, value))[index];
+  await page.mouse.click(spot.x, spot.y);
 }
 
 /** Where `value` is on screen right now, top to bottom; empty when it is not. */

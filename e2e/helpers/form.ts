@@ -2,7 +2,8 @@
 // the app has stored of it, read from the page's databases.
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { chooseMenu, shown, waitForOnScreen } from './app';
+import type { StoredForm } from '../../devserver/types';
+import { BACK_GLYPH, chooseMenu, SEND_GLYPH, shown, waitForOffScreen, waitForOnScreen } from './app';
 import { sql } from './storage';
 
 /** The row of the field labelled `label`: the nearest block around its name that holds `inside`. */
@@ -22,15 +23,34 @@ export function fieldInput(page: Page, label: string): Locator {
 /** The open form is the one whose records were made last (offline forms keep records of their own). */
 export const OPEN_FORM = '(SELECT form_id FROM fields ORDER BY rowid DESC LIMIT 1)';
 
-/** The stored value of the open form's field with that name; its shown text with `display`. */
-export async function storedValue(page: Page, name: string, display = false): Promise<string | null> {
+/**
+ * The stored value of a field with that name, of the form with local id
+ * `formId` (default the open form); its shown text with `display`.
+ */
+export async function storedValue(page: Page, name: string, display = false, formId?: number): Promise<string | null> {
   const rows = await sql(
     page,
     'AppDb',
-    `SELECT value FROM fields WHERE form_id = ${OPEN_FORM} AND old_field_name = ? AND uid ${display ? 'LIKE' : 'NOT LIKE'} '%:display' AND table_uid IS NULL`,
-    [name],
+    `SELECT value FROM fields WHERE form_id = ${formId === undefined ? OPEN_FORM : '?'} AND old_field_name = ? AND uid ${display ? 'LIKE' : 'NOT LIKE'} '%:display' AND table_uid IS NULL`,
+    formId === undefined ? [name] : [formId, name],
   );
   return rows.length ? String(rows[0].value) : null;
+}
+
+/** The value the server holds for the form's field with that name. */
+export function serverValue(form: StoredForm, name: string): string | undefined {
+  return form.Fields.find((f) => f.Field === name)?.Value;
+}
+
+/** Presses the open form's Send button in its header. */
+export async function pressSend(page: Page): Promise<void> {
+  await shown(page, SEND_GLYPH).last().click();
+}
+
+/** Closes an open survey form by its back button. */
+export async function closeSurveyForm(page: Page): Promise<void> {
+  await shown(page, BACK_GLYPH).first().click();
+  await waitForOffScreen(page, 'Reference');
 }
 
 /** Waits until the open form's field with that name holds `value` in its record. */
