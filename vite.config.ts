@@ -8,7 +8,9 @@ import { appIcons, ICONS } from './scripts/app-icons.mjs';
 import { iconFontSubset } from './scripts/icon-fonts.mjs';
 import { AVAILABLE_FONT_AWESOME, AVAILABLE_IONICONS, AVAILABLE_OCTICONS, AVAILABLE_ZELVO_ICONS } from './src/ui/icons/iconNames';
 import { BRAND_COLOURS } from './src/core/brand';
+import { licensePage } from './scripts/license-page.mjs';
 import { LICENSES_URL } from './src/app/about/licenses';
+import { precacheCheck } from './scripts/precache-check.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const shim = fileURLToPath(new URL('./src/rn-web-shim.ts', import.meta.url));
@@ -60,12 +62,11 @@ function offlineApp() {
       })),
     },
     injectManifest: {
-      globPatterns: ['**/*.{js,css,html,wasm,woff2,ttf,png,ico,svg,webmanifest}'],
+      // vite-plugin-pwa adds the web app manifest itself.
+      globPatterns: ['**/*.{js,css,html,wasm,woff2,ttf,png,ico,svg}'],
       globIgnores: ['sw.js'],
       // The SQLite engine and the signature pad page are bigger than Workbox's default limit.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-      // The licence page is served by the public site on the app's origin.
-      additionalManifestEntries: [{ url: LICENSES_URL, revision: `${JSON.parse(defines.__ORVANE_VERSION__)}-${JSON.parse(defines.__ORVANE_BUILD__)}` }],
       // Hashed file names need no revision of their own.
       dontCacheBustURLsMatching: /^assets\//,
       minify: true,
@@ -74,13 +75,21 @@ function offlineApp() {
   });
 }
 
+// The licences page, a file of the build; the service worker's packages are bundled after it.
+const licenses = licensePage({
+  file: LICENSES_URL.replace(/^\//, ''),
+  extraPackages: ['workbox-core', 'workbox-precaching', 'workbox-routing'],
+});
+
 export default defineConfig({
   plugins: [
     jsxInJs(),
     react(),
     iconFontSubset([...AVAILABLE_IONICONS, ...AVAILABLE_FONT_AWESOME, ...AVAILABLE_OCTICONS, ...AVAILABLE_ZELVO_ICONS]),
     appIcons(),
+    licenses.plugin,
     offlineApp(),
+    precacheCheck(),
   ],
   define: defines,
   resolve: {
@@ -94,6 +103,6 @@ export default defineConfig({
       resolve: { extensions: webExtensions },
     },
   },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [licenses.forWorkers()] },
   build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 4000 },
 });

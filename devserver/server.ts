@@ -22,7 +22,7 @@ import {
   type AgeType,
   type DevState,
 } from './state';
-import { sendHtml, serveHelpPage, serveLicensePage, serveStatic } from './static';
+import { sendHtml, serveHelpPage, serveStatic } from './static';
 import type { DemoUser, OfflineForm } from './types';
 
 export const API_BASE = '/ZELVO';
@@ -272,8 +272,6 @@ class DevServerImpl {
         await this.onControl(req, res, pathname.slice(TEST_PREFIX.length), query);
       } else if (pathname === '/help' || pathname.startsWith('/help/')) {
         serveHelpPage(req, res, pathname);
-      } else if (pathname === '/offline-app/license.html') {
-        serveLicensePage(req, res);
       } else {
         await serveStatic(req, res, this.opts.staticDir, pathname);
       }

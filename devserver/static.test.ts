@@ -134,9 +134,17 @@ describe('placeholder pages', () => {
     expect(titleFromSlug('/%E0%A4%A')).toBe('%E0%A4%A');
   });
 
-  it('serves the licences page', async () => {
+  it("serves the licences page from the build, as any host would, and has no copy of its own", async () => {
+    await mkdir(join(dir, 'app', 'offline-app'), { recursive: true });
+    await writeFile(join(dir, 'app', 'offline-app', 'license.html'), '<h1>Licenses of this build</h1>');
     const res = await fetch(srv.url + '/offline-app/license.html');
     expect(res.status).toBe(200);
-    expect(await res.text()).toContain('Licenses');
+    expect(await res.text()).toContain('Licenses of this build');
+    const bare = await startDevServer();
+    try {
+      expect((await fetch(bare.url + '/offline-app/license.html')).status).toBe(404);
+    } finally {
+      await bare.stop();
+    }
   });
 });

@@ -1,5 +1,6 @@
-// The built app's files on the same origin as the API, and the small
-// placeholder pages that stand in for the help site and the public web pages.
+// The built app's files on the same origin as the API (the licences page is
+// one of them), and the small placeholder pages that stand in for the help
+// site and the public web pages.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
@@ -69,17 +70,6 @@ export function serveHelpPage(req: IncomingMessage, res: ServerResponse, pathnam
     '<p>This page stands in for the help and support site while the app runs against the local Orvane server.</p>',
     req.method === 'HEAD',
   );
-}
-
-const LICENSED = [
-  'React', 'React Native for Web', 'React Navigation', 'MobX', 'SQLite (sqlite-wasm)', 'Day.js', 'EventEmitter3',
-  'fflate', 'Hashids', 'html-entities', 'jsQR', 'Marked', 'p-limit', 'Signature Pad', 'react-native-svg',
-  'react-native-vector-icons', 'uuid',
-];
-
-export function serveLicensePage(req: IncomingMessage, res: ServerResponse): void {
-  const items = LICENSED.map((n) => `<li>${encode(n)}</li>`).join('');
-  sendHtml(res, 200, 'Licenses', `<p>Orvane is built with these open-source libraries:</p><ul>${items}</ul>`, req.method === 'HEAD');
 }
 
 function etagOf(size: number, mtimeMs: number): string {
