@@ -485,3 +485,42 @@ describe('test controls over HTTP', () => {
     expect((await call(srv, '/api2.svc/ProcTableFillsList', null, key)).TableFills).toEqual([]);
   });
 });
+
+describe('an app served from another origin', () => {
+  const APP_ORIGIN = 'http://127.0.0.1:4173';
+
+  it('answers the browser\'s preflight for the JSON body and the key header, without recording it', async () => {
+    srv.control.clearRequests();
+    const res = await fetch(srv.apiUrl + '/api2.svc/Info', {
+      method: 'OPTIONS',
+      headers: { Origin: APP_ORIGIN, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,zelvoapikey' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+    expect(res.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(res.headers.get('access-control-allow-headers')?.toLowerCase().split(/,\s*/)).toEqual(expect.arrayContaining(['content-type', 'zelvoapikey']));
+    expect(res.headers.get('access-control-allow-credentials')).toBeNull();
+    expect(srv.control.requests()).toEqual([]);
+  });
+
+  it.each([
+    ['a loopback origin', APP_ORIGIN, APP_ORIGIN],
+    ['localhost', 'http://localhost:8080', 'http://localhost:8080'],
+    ['any other site', 'https://pages.example', null],
+  ])('names %s in its replies to the API and to downloads', async (_what, origin, allowed) => {
+    const res = await fetch(srv.apiUrl + '/api2.svc/Info', {
+      method: 'POST',
+      headers: { Origin: origin, 'Content-Type': 'application/json', ZelvoApiKey: key },
+      body: '{}',
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+    const forms = srv.control.state.offlineForms;
+    const file = forms.flatMap((f) => f.Files ?? [])[0] as { FileID: number } | undefined;
+    expect(file).toBeDefined();
+    const { DownloadUrl } = await call(srv, '/api2.svc/ProcFormFile', { FileID: file!.FileID, ReturnDownloadUrl: true }, key);
+    const download = await fetch(DownloadUrl, { headers: { Origin: origin } });
+    expect(download.status).toBe(200);
+    expect(download.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+});

@@ -233,6 +233,8 @@ function faultMatches(f: Fault, path: string): boolean {
 }
 
 const HOST_RE = /^(127\.0\.0\.1|localhost|\[::1\]):\d{1,5}$/;
+/** The origins the app is served from on this machine, by any static server. */
+const LOOPBACK_ORIGIN_RE = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\]):\d{1,5}$/;
 
 class DevServerImpl {
   state: DevState;
@@ -316,7 +318,32 @@ class DevServerImpl {
     });
   }
 
+  /**
+   * The app served by another host than the API calls it across origins, as
+   * a web app calls a real server: the browser asks first (the JSON body and
+   * the key header need a preflight) and hands a reply only to an origin the
+   * server names. The stand-in names the loopback origins, where the app is
+   * served from on this machine. The key travels in a header, never in a
+   * cookie, so no credentials are allowed. True when the request was the
+   * preflight itself, answered here.
+   */
+  private crossOrigin(req: IncomingMessage, res: ServerResponse): boolean {
+    const origin = req.headers.origin;
+    if (!origin || !LOOPBACK_ORIGIN_RE.test(origin)) return false;
+    res.setHeader('Access-Control-Allow-Origin', origin);
+    res.setHeader('Vary', 'Origin');
+    if (req.method !== 'OPTIONS' || !req.headers['access-control-request-method']) return false;
+    res.writeHead(204, {
+      'Access-Control-Allow-Methods': 'POST, GET, HEAD',
+      'Access-Control-Allow-Headers': 'Content-Type, ZelvoApiKey',
+      'Access-Control-Max-Age': '600',
+    });
+    res.end();
+    return true;
+  }
+
   private async onApi(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams): Promise<void> {
+    if (this.crossOrigin(req, res)) return;
     const method = req.method ?? '';
     const isGet = method === 'GET' || method === 'HEAD';
     const text = isGet ? '' : await readBody(req);
