@@ -1,6 +1,8 @@
 import { AppRegistry, type RootTag } from 'react-native';
 import { appName } from './app/AppEntry';
 import { startAppUpdates } from './app/appUpdates';
+import { preloadScreens } from './app/navigation/lazyScreen';
+import { PRELOAD_ORDER } from './app/navigation/screens';
 import { reportError } from './core/reporting';
 import { loadIconFonts } from './ui/fonts/loadFonts';
 
@@ -25,6 +27,9 @@ async function start(): Promise<void> {
     initialProps: {},
     rootTag: document.getElementById('root') as unknown as RootTag,
   });
+  // Every screen's code, before the service worker may hold it: once the
+  // app is open, no screen needs the network to appear.
+  preloadScreens(PRELOAD_ORDER);
 }
 
 void start();

@@ -3,9 +3,10 @@
 //
 // Only what the first screens need (boot router, login, agreement) is part
 // of the code the app starts with. Every screen behind the login comes in
-// its own pieces when first shown; the service worker keeps them all, so
-// they open without a connection too.
-import { lazyScreen } from './lazyScreen';
+// its own pieces, when first shown or in the background once the app is
+// idle (PRELOAD_ORDER); the service worker keeps them all, so they open
+// without a connection too.
+import { lazyScreen, type LazyScreen } from './lazyScreen';
 
 // Start a Form and the form screen.
 export const ProcessesScreen = lazyScreen(() => import('../../forms/screens/ProcessesScreen'), 'ProcessesScreen');
@@ -30,6 +31,26 @@ export const AppChangelogScreen = lazyScreen(() => import('../about/AppChangelog
 
 // Synchronize Data (a stack of its own with its own header).
 export const SyncNavigator = lazyScreen(() => import('../../sync/screen/SyncNavigator'), 'SyncNavigator');
+
+/**
+ * The screens loaded in the background after the first screen, in the order
+ * a user meets them: the form screen (with its tabs) first, so that a form
+ * opens even when the connection goes before any form was opened.
+ */
+export const PRELOAD_ORDER: readonly LazyScreen[] = [
+  FormScreen,
+  ProcessesScreen,
+  OutboxScreen,
+  DraftsScreen,
+  SentScreen,
+  SyncNavigator,
+  OfflineProcessesScreen,
+  OfflineFormsScreen,
+  AboutScreen,
+  AppChangelogScreen,
+  ScanOptionsScreen,
+  CameraScreen,
+];
 
 // Boot router, login and agreement.
 export { AuthLoadingScreen } from '../screens/AuthLoadingScreen';
