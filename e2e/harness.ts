@@ -26,6 +26,10 @@ export interface LaunchOptions {
   ownClock?: boolean;
   /** Extra chromium arguments (e.g. a fake camera). */
   args?: string[];
+  /** Where the app is served from, when not by `server` itself (a static host; see helpers/hosted.ts). */
+  appUrl?: string;
+  /** "block" keeps the page from registering its service worker (what a browser without one does). */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface LaunchedApp {
@@ -109,7 +113,7 @@ async function stillPicture(page: Page, timeout = 3_000): Promise<Buffer> {
   }
 }
 
-async function openContext(userDataDir: string, extraArgs: string[]): Promise<BrowserContext> {
+async function openContext(userDataDir: string, extraArgs: string[], serviceWorkers: 'allow' | 'block'): Promise<BrowserContext> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('chromium not found (set CHROMIUM)');
   const context = await chromium.launchPersistentContext(userDataDir, {
@@ -122,6 +126,7 @@ async function openContext(userDataDir: string, extraArgs: string[]): Promise<Br
     locale: 'en-US',
     timezoneId: 'UTC',
     args: [...CHROMIUM_ARGS, ...extraArgs],
+    serviceWorkers,
   });
   await context.addInitScript(defineTapPoint);
   for (const page of context.pages()) watchPage(page);
@@ -134,9 +139,11 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<LaunchedApp> 
   const server = opts.server ?? (await startDevServer({ port: 0, staticDir: E2E_DIST, ...opts.serverOptions }));
   const userDataDir = await mkdtemp(join(tmpdir(), 'orvane-e2e-'));
   const extraArgs = opts.args ?? [];
-  let context = await openContext(userDataDir, extraArgs);
+  const serviceWorkers = opts.serviceWorkers ?? 'allow';
+  let context = await openContext(userDataDir, extraArgs, serviceWorkers);
   let page = context.pages()[0] ?? (await context.newPage());
-  const url = server.url + (opts.path ?? '/');
+  const base = opts.appUrl ?? server.url;
+  const url = base + (opts.path ?? '/');
 
   const app: LaunchedApp = {
     get page() {
@@ -152,10 +159,10 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<LaunchedApp> 
     async restart(path?: string) {
       const offline = currentOffline;
       await context.close();
-      context = await openContext(userDataDir, extraArgs);
+      context = await openContext(userDataDir, extraArgs, serviceWorkers);
       page = context.pages()[0] ?? (await context.newPage());
       if (offline) await context.setOffline(true);
-      await page.goto(path === undefined ? url : server.url + path);
+      await page.goto(path === undefined ? url : base + path);
     },
     async setOffline(offline: boolean) {
       currentOffline = offline;

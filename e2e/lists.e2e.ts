@@ -8,14 +8,12 @@ import {
   chooseMenu,
   dismissAlert,
   loginToStartScreen,
-  SEND_GLYPH,
   shown,
   text,
-  waitForOffScreen,
   waitForOnScreen,
   waitForText,
 } from './helpers/app';
-import { closeSurveyForm, startSurveyForm, SURVEY_PROCESS } from './helpers/form';
+import { closeSurveyForm, sendSurveyFormOffline, startSurveyForm, SURVEY_PROCESS } from './helpers/form';
 import { sql } from './helpers/storage';
 
 const ROW_TIME = /^[A-Z][a-z]{2} \d{1,2}, \d{4} \d{1,2}:\d{2} [AP]M$/;
@@ -85,10 +83,7 @@ describe('the outbox', () => {
     const { page } = app;
     await startSurveyForm(page, 'Queued offline', { waitForDraft: true });
     await app.setOffline(true);
-    await shown(page, SEND_GLYPH).last().click();
-    await waitForText(page, 'Unable to send now');
-    await dismissAlert(page);
-    await waitForOffScreen(page, 'Reference');
+    await sendSurveyFormOffline(page);
 
     await chooseMenu(page, 'Outbox');
     await waitForOnScreen(page, SURVEY_PROCESS);

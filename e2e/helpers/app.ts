@@ -337,3 +337,19 @@ export async function placePhoneNearLeeds(app: LaunchedApp): Promise<void> {
   await app.context.grantPermissions(['geolocation'], { origin: app.server.url });
   await app.context.setGeolocation({ latitude: 53.8, longitude: -1.55 });
 }
+
+/** Waits until the service worker has stored the app and controls the page. */
+export async function waitForOfflineReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 30_000 });
+}
+
+/** Every address kept in the page's caches. */
+export function cachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const out: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) out.push(request.url);
+    }
+    return out;
+  });
+}

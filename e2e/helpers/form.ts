@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { StoredForm } from '../../devserver/types';
-import { BACK_GLYPH, chooseMenu, SEND_GLYPH, shown, waitForOffScreen, waitForOnScreen } from './app';
+import { BACK_GLYPH, chooseMenu, dismissAlert, SEND_GLYPH, shown, waitForOffScreen, waitForOnScreen, waitForText } from './app';
 import { sql } from './storage';
 
 /** The row of the field labelled `label`: the nearest block around its name that holds `inside`. */
@@ -45,6 +45,14 @@ export function serverValue(form: StoredForm, name: string): string | undefined 
 /** Presses the open form's Send button in its header. */
 export async function pressSend(page: Page): Promise<void> {
   await shown(page, SEND_GLYPH).last().click();
+}
+
+/** Presses Send on an open survey form while offline: the app says it cannot send now, and OK files it in the Outbox and closes it. */
+export async function sendSurveyFormOffline(page: Page): Promise<void> {
+  await pressSend(page);
+  await waitForText(page, 'Unable to send now');
+  await dismissAlert(page);
+  await waitForOffScreen(page, 'Reference');
 }
 
 /** Closes an open survey form by its back button. */
