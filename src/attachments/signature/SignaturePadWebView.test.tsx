@@ -3,7 +3,6 @@ import React from 'react';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deliverLoadError, deliverMessage, deliverNavigation, lastHtml, resetForTests } from '../../platform/webview/index.node';
-import { quoteScriptString } from './signaturePadPage';
 import { SignaturePadWebView, UNKNOWN_PARAMETERS_WARNING } from './SignaturePadWebView';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -50,16 +49,16 @@ describe('SignaturePadWebView', () => {
   it('builds the typed page anew for a new name and the drawing page only once', async () => {
     const { rerender } = render(<SignaturePadWebView useFont name="Ann" />);
     const first = lastHtml()!;
-    expect(first).toContain(quoteScriptString('Ann'));
+    expect(first).toContain('"name":"Ann"');
     rerender(<SignaturePadWebView useFont name="Ann Lee" />);
-    expect(lastHtml()).toContain(quoteScriptString('Ann Lee'));
+    expect(lastHtml()).toContain('"name":"Ann Lee"');
     expect(lastHtml()).not.toBe(first);
     cleanup();
 
     const drawing = render(<SignaturePadWebView dataURL={PICTURE} penColor="red" style={{ backgroundColor: 'transparent' }} />);
     const page = lastHtml()!;
-    expect(page).toContain(`var dataURL = ${quoteScriptString(PICTURE)}`);
-    expect(page).toContain('var backgroundColor = "transparent"');
+    expect(page).toContain(`"dataURL":"${PICTURE}"`);
+    expect(page).toContain('"backgroundColor":"transparent"');
     drawing.rerender(<SignaturePadWebView dataURL="data:image/png;base64,OTHER" penColor="blue" />);
     expect(lastHtml()).toBe(page);
   });

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   buildSignaturePadPage,
   nativeBridgeScript,
-  quoteScriptString,
   readBridgeMessage,
   readNavigationFragment,
   signatureFontFace,
   signaturePadLibraryScript,
   signaturePadScript,
+  signaturePadSettings,
   webViewErrorHandlerScript,
 } from './signaturePadPage';
 
@@ -21,37 +21,52 @@ const NASTY_NAMES = [
   '',
 ];
 
-/** The parts of the page: the script element's text, and the two style blocks. */
+/** The parts of the page: the script element's text, the settings block's, and the two style blocks. */
 function pageParts(html: string) {
   const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+  const settings = [...html.matchAll(/<script type="application\/json" id="signature-pad-settings">([\s\S]*?)<\/script>/g)].map((m) => m[1]);
   const styles = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]);
-  return { scripts, styles };
+  return { scripts, settings, styles };
 }
 
-describe('quoteScriptString', () => {
-  it.each(NASTY_NAMES)('reads back exactly as given and cannot end the script element: %j', (name) => {
-    const literal = quoteScriptString(name);
-    expect(literal).not.toMatch(/[\n\r<\u2028\u2029]/);
-    expect(new Function(`return ${literal};`)()).toBe(name);
+describe('the settings block', () => {
+  it.each(NASTY_NAMES)('gives a name back exactly as typed and cannot be ended by it: %j', (name) => {
+    const text = signaturePadSettings(undefined, undefined, undefined, undefined, undefined, true, name);
+    expect(text).not.toMatch(/[<\u2028\u2029]/);
+    expect(JSON.parse(text).name).toBe(name);
+    const { settings, scripts } = pageParts(buildSignaturePadPage({ useFont: true, name }));
+    expect(settings).toEqual([text]);
+    expect(scripts).toHaveLength(1);
   });
 
-  it('keeps a typed name inside the one script element of the page', () => {
-    const name = '</script><img src=x onerror=alert(1)>"\\';
-    const { scripts } = pageParts(buildSignaturePadPage({ useFont: true, name }));
-    expect(scripts).toHaveLength(1);
-    // The name stands twice: measured, then drawn.
-    expect(scripts[0].split(quoteScriptString(name)).length - 1).toBe(2);
+  it('holds every setting, a missing text empty and a missing or unusable number 0', () => {
+    expect(JSON.parse(signaturePadSettings('red', 'transparent', 'data:image/png;base64,OLD', 2, Number.NaN, false, undefined))).toEqual({
+      penColor: 'red',
+      backgroundColor: 'transparent',
+      dataURL: 'data:image/png;base64,OLD',
+      penMinWidth: 2,
+      penMaxWidth: 0,
+      useFont: false,
+      name: '',
+    });
+  });
+
+  it('leaves the script element the same for every pad, whatever its settings', () => {
+    const a = pageParts(buildSignaturePadPage({ useFont: true, name: 'Ann "A" </script>' })).scripts;
+    const b = pageParts(buildSignaturePadPage({ penColor: 'blue', dataURL: 'data:image/png;base64,X' })).scripts;
+    expect(a).toEqual(b);
   });
 });
 
 describe('the page', () => {
-  it('holds the style blocks, the canvas and the four scripts in their order', () => {
+  it('holds the style blocks, the canvas, the settings and the four scripts in their order', () => {
     const html = buildSignaturePadPage({ useFont: true, name: 'Ann', fontStyle: signatureFontFace });
     const { scripts, styles } = pageParts(html);
     expect(styles).toHaveLength(2);
     expect(styles[0]).toContain('translateZ(0)');
     expect(styles[1]).toBe(signatureFontFace);
-    expect(html.indexOf('<canvas')).toBeLessThan(html.indexOf('<script>'));
+    expect(html.indexOf('<canvas')).toBeLessThan(html.indexOf('<script type="application/json"'));
+    expect(html.indexOf('<script type="application/json"')).toBeLessThan(html.indexOf('<script>'));
     const script = scripts[0];
     const at = [nativeBridgeScript, webViewErrorHandlerScript, signaturePadLibraryScript.slice(0, 200)].map((part) => script.indexOf(part));
     expect(at.every((i) => i >= 0)).toBe(true);
@@ -89,7 +104,7 @@ interface PadOptions {
  * Runs the page script against a stand-in canvas whose text is `charWidth`
  * pixels wide per character and font pixel, and a stand-in drawing library.
  */
-function runPage(script: string, opts: { width?: number; height?: number; ratio?: number; charWidth?: number } = {}) {
+function runPage(settings: string, opts: { width?: number; height?: number; ratio?: number; charWidth?: number } = {}) {
   const { width = 351, height = 122.85, ratio = 1, charWidth = 0.5 } = opts;
   const drawn: Drawn = { fonts: [], filled: [], scale: [] };
   const calls: Array<{ name: string; args: Record<string, unknown> }> = [];
@@ -133,9 +148,13 @@ function runPage(script: string, opts: { width?: number; height?: number; ratio?
     }
   }
   const window = { devicePixelRatio: ratio, addEventListener: () => undefined, removeEventListener: () => undefined };
-  const document = { readyState: 'complete', querySelector: () => canvas };
+  const document = {
+    readyState: 'complete',
+    querySelector: () => canvas,
+    getElementById: (id: string) => (id === 'signature-pad-settings' ? { textContent: settings } : null),
+  };
   const executeNativeFunction = (name: string, args: Record<string, unknown>) => calls.push({ name, args });
-  new Function('window', 'document', 'SignaturePad', 'executeNativeFunction', script)(window, document, SignaturePad, executeNativeFunction);
+  new Function('window', 'document', 'SignaturePad', 'executeNativeFunction', signaturePadScript)(window, document, SignaturePad, executeNativeFunction);
   return { drawn, calls, pads, canvas };
 }
 
@@ -144,8 +163,7 @@ describe('typed mode', () => {
   afterEach(() => vi.useRealTimers());
 
   it('writes a short name at 45 px, centred, with its baseline above three quarters of the height', () => {
-    const script = signaturePadScript('rgba(50, 85, 145, 1)', 'transparent', undefined, undefined, undefined, true, 'Ann');
-    const { drawn, calls } = runPage(script);
+    const { drawn, calls } = runPage(signaturePadSettings('rgba(50, 85, 145, 1)', 'transparent', undefined, undefined, undefined, true, 'Ann'));
     expect(drawn.filled).toHaveLength(1);
     const [text] = drawn.filled;
     expect(text).toMatchObject({ text: 'Ann', font: '45px SignatureFont, cursive', fillStyle: 'rgba(50, 85, 145, 1)' });
@@ -161,7 +179,7 @@ describe('typed mode', () => {
 
   it('shrinks a long name by steps of 7/8 until it fits the width', () => {
     const name = 'Bartholomew Featherstonehaugh-Cholmondeley';
-    const { drawn } = runPage(signaturePadScript(undefined, undefined, undefined, undefined, undefined, true, name));
+    const { drawn } = runPage(signaturePadSettings(undefined, undefined, undefined, undefined, undefined, true, name));
     const sizes = drawn.fonts.map((font) => Number.parseFloat(font));
     expect(sizes[0]).toBe(45);
     sizes.slice(1).forEach((size, i) => expect(size).toBeCloseTo(sizes[i] * (7 / 8)));
@@ -172,14 +190,14 @@ describe('typed mode', () => {
   });
 
   it('starts at 45 times the pixel ratio and sizes the canvas by it', () => {
-    const { drawn, canvas } = runPage(signaturePadScript(undefined, undefined, undefined, undefined, undefined, true, 'Al'), { ratio: 2 });
+    const { drawn, canvas } = runPage(signaturePadSettings(undefined, undefined, undefined, undefined, undefined, true, 'Al'), { ratio: 2 });
     expect(drawn.fonts[0]).toBe('90px SignatureFont, cursive');
     expect(canvas.width).toBe(702);
     expect(drawn.scale).toContain(2);
   });
 
   it('with an empty name draws nothing visible and still sends the picture', () => {
-    const { drawn, calls } = runPage(signaturePadScript(undefined, 'transparent', undefined, undefined, undefined, true, ''));
+    const { drawn, calls } = runPage(signaturePadSettings(undefined, 'transparent', undefined, undefined, undefined, true, ''));
     expect(drawn.filled.map((f) => f.text)).toEqual(['']);
     vi.advanceTimersByTime(75);
     expect(calls.map((c) => c.name)).toEqual(['finishedStroke']);
@@ -190,7 +208,7 @@ describe('drawing mode', () => {
   it('waits for a canvas that has no size yet, then makes the pad at its size', () => {
     vi.useFakeTimers();
     try {
-      const page = runPage(signaturePadScript(undefined, 'transparent', undefined, 0, 8, false, undefined), { width: 0, height: 0 });
+      const page = runPage(signaturePadSettings(undefined, 'transparent', undefined, 0, 8, false, undefined), { width: 0, height: 0 });
       vi.advanceTimersByTime(200);
       expect(page.pads).toEqual([]);
       page.canvas.offsetWidth = 351;
@@ -208,14 +226,14 @@ describe('drawing mode', () => {
     ['zero widths', 'red', 'transparent', 0, 0, { penColor: 'red', backgroundColor: 'transparent', minWidth: 1, maxWidth: 4 }],
     ['given values', 'blue', 'transparent', 2, 8, { penColor: 'blue', backgroundColor: 'transparent', minWidth: 2, maxWidth: 8 }],
   ])('creates the pad with defaults for %s', (_case, pen, background, min, max, expected) => {
-    const { pads } = runPage(signaturePadScript(pen, background, undefined, min, max, false, undefined));
+    const { pads } = runPage(signaturePadSettings(pen, background, undefined, min, max, false, undefined));
     expect(pads).toHaveLength(1);
     expect(pads[0].options).toEqual(expected);
     expect(pads[0].fromDataURL).toEqual([]);
   });
 
   it('draws the starting picture and sends the whole canvas after every stroke', () => {
-    const { pads, calls } = runPage(signaturePadScript(undefined, 'transparent', 'data:image/png;base64,OLD', 0, 8, false, undefined));
+    const { pads, calls } = runPage(signaturePadSettings(undefined, 'transparent', 'data:image/png;base64,OLD', 0, 8, false, undefined));
     expect(pads[0].fromDataURL).toEqual(['data:image/png;base64,OLD']);
     pads[0].endStroke?.();
     pads[0].endStroke?.();

@@ -1,13 +1,16 @@
 // The page of the signature pad: one HTML text built from pieces, with the
 // drawing library inlined (the web view loads nothing from outside), and the
-// reading of what the page sends back over its two channels.
+// reading of what the page sends back over its two channels. The scripts
+// themselves are fixed texts (signaturePadScripts.ts), so that the app's
+// content security policy can name them by their hashes; the pad's settings
+// come in as data.
 // The package exports only its module entry; its browser build is taken as a
 // file, to be written into the page as it is.
 import signaturePadLibrary from '../../../node_modules/signature_pad/dist/signature_pad.umd.min.js?raw';
 import { SIGNATURE_FONT_WOFF, SIGNATURE_FONT_WOFF2 } from './signatureFontData';
+import { padScriptText, SETTINGS_ELEMENT_ID, SIGNATURE_FONT_FAMILY } from './signaturePadScripts';
 
-/** The family the typed pad writes in; the generic cursive face stands in where it cannot load. */
-export const SIGNATURE_FONT_FAMILY = 'SignatureFont';
+export { nativeBridgeScript, signaturePadScript, SIGNATURE_FONT_FAMILY, webViewErrorHandlerScript } from './signaturePadScripts';
 
 /** The font face of typed mode: WOFF2 first, WOFF for engines without it. */
 export const signatureFontFace =
@@ -16,54 +19,23 @@ export const signatureFontFace =
   `url(data:application/font-woff;base64,${SIGNATURE_FONT_WOFF}) format('woff'); ` +
   `font-weight: normal; font-style: normal; }`;
 
-/**
- * The page's one way to call the app: the argument object goes out on the
- * message channel and, as a key/value fragment, on the address channel.
- */
-export const nativeBridgeScript = `
-function executeNativeFunction(name, args) {
-  var json = JSON.stringify(args);
-  if (window.ReactNativeWebView && window.ReactNativeWebView.postMessage) {
-    window.ReactNativeWebView.postMessage(json);
-  }
-  window.location.hash = '&executeFunction<-' + name + '&' + '&arguments<-' + json + '&';
-}
-`;
-
-/** Every uncaught error of the page goes to the app. */
-export const webViewErrorHandlerScript = `
-window.onerror = function (message, url, line, column) {
-  executeNativeFunction('jsError', { message: String(message), url: url, line: line, column: column });
-};
-`;
-
 /** The drawing library's own script text. */
 export const signaturePadLibraryScript: string = signaturePadLibrary;
 
+/** The page's one script element, with the drawing library in it. */
+export const signaturePadPageScript: string = padScriptText(signaturePadLibraryScript);
+
+function numberOrZero(value: number | null | undefined): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
 /**
- * A text as a double-quoted script string literal that no value can end:
- * backslashes, quotes and line breaks are escaped, and "<" is written as a
- * Unicode escape so that "</script>" cannot close the script element.
+ * The pad's settings as the JSON text of the page's settings block, read by
+ * the page script: texts as given (a missing one empty), numbers (a missing
+ * or unusable one 0) and the typed-mode switch. Every "<" is written as a
+ * Unicode escape, so that no name can end the block.
  */
-export function quoteScriptString(value: string | null | undefined): string {
-  const text = value == null ? '' : String(value);
-  const body = text
-    .replace(/\\/g, '\\\\')
-    .replace(/"/g, '\\"')
-    .replace(/\n/g, '\\n')
-    .replace(/\r/g, '\\r')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029')
-    .replace(/</g, '\\u003c');
-  return `"${body}"`;
-}
-
-function numberLiteral(value: number | null | undefined): string {
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '0';
-}
-
-/** The page script proper, with the pad's settings written in as literals. */
-export function signaturePadScript(
+export function signaturePadSettings(
   penColor: string | undefined,
   backgroundColor: string | undefined,
   dataURL: string | undefined,
@@ -72,116 +44,23 @@ export function signaturePadScript(
   useFont: boolean,
   name: string | undefined,
 ): string {
-  const quotedName = quoteScriptString(name);
-  return `
-(function () {
-  var penColor = ${quoteScriptString(penColor)};
-  var backgroundColor = ${quoteScriptString(backgroundColor)};
-  var dataURL = ${quoteScriptString(dataURL)};
-  var penMinWidth = ${numberLiteral(penMinWidth)};
-  var penMaxWidth = ${numberLiteral(penMaxWidth)};
-  var useFont = ${useFont ? 'true' : 'false'};
-
-  function finishedStroke(base64DataUrl) {
-    executeNativeFunction('finishedStroke', { base64DataUrl: base64DataUrl });
-  }
-
-  function resizeCanvas(canvas) {
-    var ratio = Math.max(window.devicePixelRatio || 1, 1);
-    canvas.width = canvas.offsetWidth * ratio;
-    canvas.height = canvas.offsetHeight * ratio;
-    canvas.getContext('2d').scale(ratio, ratio);
-  }
-
-  function writeName(canvas) {
-    resizeCanvas(canvas);
-    var context = canvas.getContext('2d');
-    var w = canvas.offsetWidth;
-    var h = canvas.offsetHeight;
-    var ratio = window.devicePixelRatio || 1;
-    var size = 45 * ratio;
-    var textHeight = 12 * ratio;
-    var width;
-    do {
-      context.font = size + 'px ${SIGNATURE_FONT_FAMILY}, cursive';
-      width = context.measureText(${quotedName}).width;
-      size = (size * 7) / 8;
-    } while (width > w);
-    context.fillStyle = penColor || 'black';
-    context.fillText(${quotedName}, (w - width) / 2, (3 * h) / 4 - textHeight);
-    setTimeout(function () {
-      finishedStroke(canvas.toDataURL('image/png'));
-    }, 75);
-  }
-
-  function showSignaturePad(canvas) {
-    resizeCanvas(canvas);
-    var pad = new SignaturePad(canvas, {
-      penColor: penColor || 'black',
-      backgroundColor: backgroundColor || 'white',
-      minWidth: penMinWidth || 1,
-      maxWidth: penMaxWidth || 4
-    });
-    pad.addEventListener('endStroke', function () {
-      finishedStroke(pad.toDataURL('image/png'));
-    });
-    if (dataURL) pad.fromDataURL(dataURL);
-  }
-
-  // A page loaded into a frame that is not laid out yet (an opening modal)
-  // has a canvas of no size: wait until it has one, or nothing could be drawn.
-  function whenSized(canvas, fn) {
-    var started = false;
-    function attempt() {
-      if (started) return;
-      if (canvas.offsetWidth > 0 && canvas.offsetHeight > 0) {
-        started = true;
-        window.removeEventListener('resize', attempt);
-        fn();
-      } else {
-        setTimeout(attempt, 50);
-      }
-    }
-    window.addEventListener('resize', attempt);
-    attempt();
-  }
-
-  function start() {
-    var canvas = document.querySelector('canvas');
-    whenSized(canvas, function () { begin(canvas); });
-  }
-
-  function begin(canvas) {
-    resizeCanvas(canvas);
-    if (!useFont) {
-      showSignaturePad(canvas);
-      return;
-    }
-    // A face given as a data URL is still decoded lazily: wait for it, or the
-    // first picture would be written in the fallback face.
-    var fonts = document.fonts;
-    if (fonts && typeof fonts.load === 'function') {
-      fonts.load('45px ${SIGNATURE_FONT_FAMILY}').then(
-        function () { writeName(canvas); },
-        function () { writeName(canvas); }
-      );
-    } else {
-      writeName(canvas);
-    }
-  }
-
-  if (document.readyState === 'complete') start();
-  else window.addEventListener('load', start);
-})();
-`;
+  const text = (value: string | null | undefined) => (value == null ? '' : String(value));
+  return JSON.stringify({
+    penColor: text(penColor),
+    backgroundColor: text(backgroundColor),
+    dataURL: text(dataURL),
+    penMinWidth: numberOrZero(penMinWidth),
+    penMaxWidth: numberOrZero(penMaxWidth),
+    useFont,
+    name: text(name),
+  })
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 }
 
-/** The whole page around the joined scripts and the font style text. */
-export function signaturePadHtml(script: string, fontStyle: string | undefined): string {
-  // The scripts are our own texts; only their settings come from outside, and
-  // those are quoted by signaturePadScript. This keeps the script element whole
-  // should a library text ever hold the closing tag.
-  const safeScript = script.replace(/<\/script/gi, '<\\/script');
+/** The whole page around the script element's text, the font style text and the settings. */
+export function signaturePadHtml(scriptText: string, fontStyle: string | undefined, settings: string): string {
   return (
     '<!DOCTYPE html><html><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">' +
@@ -195,7 +74,8 @@ export function signaturePadHtml(script: string, fontStyle: string | undefined):
     '<div style="width: 100%; height: 100%;">' +
     '<canvas style="margin-left: 0; margin-top: 0; width: 100%; height: 100%;"></canvas>' +
     '</div>' +
-    `<script>${safeScript}</script>` +
+    `<script type="application/json" id="${SETTINGS_ELEMENT_ID}">${settings}</script>` +
+    `<script>${scriptText}</script>` +
     '</body></html>'
   );
 }
@@ -211,23 +91,18 @@ export interface SignaturePadPageOptions {
   fontStyle?: string;
 }
 
-/** The page of one pad: bridge, error handler, library and page script, in that order. */
+/** The page of one pad: its settings, then bridge, error handler, library and page script, in that order. */
 export function buildSignaturePadPage(options: SignaturePadPageOptions): string {
-  const script = [
-    nativeBridgeScript,
-    webViewErrorHandlerScript,
-    signaturePadLibraryScript,
-    signaturePadScript(
-      options.penColor,
-      options.backgroundColor,
-      options.dataURL,
-      options.penMinWidth,
-      options.penMaxWidth,
-      options.useFont === true,
-      options.name,
-    ),
-  ].join('\n');
-  return signaturePadHtml(script, options.fontStyle);
+  const settings = signaturePadSettings(
+    options.penColor,
+    options.backgroundColor,
+    options.dataURL,
+    options.penMinWidth,
+    options.penMaxWidth,
+    options.useFont === true,
+    options.name,
+  );
+  return signaturePadHtml(signaturePadPageScript, options.fontStyle, settings);
 }
 
 // ---------------------------------------------------------------- what the page sends

@@ -9,7 +9,6 @@ import { resolveDocumentsPath } from '../../core/utils';
 import { FileSystem } from '../../platform/filesystem/index.node';
 import { Keyboard } from '../../platform/keyboard/index.node';
 import { deliverMessage, lastHtml, mountedHtml } from '../../platform/webview/index.node';
-import { quoteScriptString } from '../signature/signaturePadPage';
 import { cancelAlert, confirmAlert, FORM_ID, renderTab, resetServices, shownAlert, wait, waitUntil } from '../testing/renderTab';
 import { INCOMPLETE_SIGNATURE_TEXT } from './SignatureCard';
 import { NO_SIGNATURES_TEXT } from './SignaturesScreen';
@@ -88,7 +87,7 @@ describe('a typed signature', () => {
 
     typeInto(screen.getByPlaceholderText('Enter text'), 'Ann Lee');
     await wait(550);
-    expect(lastHtml()).toContain(quoteScriptString('Ann Lee'));
+    expect(lastHtml()).toContain('"name":"Ann Lee"');
     // The name alone is not enough: the check mark waits for the pad's picture of it.
     expect(button('Save signature').getAttribute('aria-disabled')).toBe('true');
     picture(PNG_A);
@@ -115,7 +114,7 @@ describe('a typed signature', () => {
     fireEvent.click(screen.getByText('Clear'));
     await wait(30);
     expect((screen.getByPlaceholderText('Enter text') as HTMLInputElement).value).toBe('');
-    expect(lastHtml()).toContain('.measureText("")');
+    expect(lastHtml()).toContain('"name":""');
     expect(button('Save signature').getAttribute('aria-disabled')).toBe('true');
   });
 
@@ -170,8 +169,8 @@ describe('a hand-drawn signature', () => {
     const done = () => screen.getByText('Done').parentElement!;
     expect(done().getAttribute('aria-disabled')).toBe('true');
     expect(mountedHtml()).toHaveLength(1);
-    expect(lastHtml()).toContain('var penMaxWidth = 8;');
-    expect(lastHtml()).toContain('var dataURL = "";');
+    expect(lastHtml()).toContain('"penMaxWidth":8');
+    expect(lastHtml()).toContain('"dataURL":""');
     picture(PNG_A);
     expect(done().getAttribute('aria-disabled')).not.toBe('true');
 
@@ -202,7 +201,7 @@ describe('a hand-drawn signature', () => {
     fireEvent.click(screen.getByText('Sign'));
     await wait(30);
     expect(screen.getByText('Done').parentElement!.getAttribute('aria-disabled')).toBe('true');
-    expect(lastHtml()).toContain('var dataURL = "";');
+    expect(lastHtml()).toContain('"dataURL":""');
   });
 });
 
@@ -255,7 +254,7 @@ describe('an incomplete signature', () => {
     fireEvent.click(screen.getByText('Sign'));
     // The pad waits for the stored picture and starts with it; "Done" needs no stroke then.
     await waitUntil(() => mountedHtml().length === 1);
-    expect(lastHtml()).toContain(`var dataURL = "data:image/png;base64,${PNG_A}"`);
+    expect(lastHtml()).toContain(`"dataURL":"data:image/png;base64,${PNG_A}"`);
     expect(screen.getByText('Done').parentElement!.getAttribute('aria-disabled')).not.toBe('true');
     const before = Date.now();
     fireEvent.click(screen.getByText('Done'));

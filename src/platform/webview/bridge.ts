@@ -3,7 +3,7 @@
  * fragment changes, both as messages to the app. The page has no origin of its own (sandboxed
  * without same-origin), so "*" is the only target it can name; the app checks the sender instead.
  */
-export const BRIDGE_SHIM = `<script>(function () {
+export const BRIDGE_SCRIPT = `(function () {
   function send(payload) { window.parent.postMessage(payload, '*'); }
   window.ReactNativeWebView = {
     postMessage: function (data) { send({ orvaneWebView: 'message', data: String(data) }); }
@@ -11,7 +11,10 @@ export const BRIDGE_SHIM = `<script>(function () {
   window.addEventListener('hashchange', function () {
     send({ orvaneWebView: 'navigation', url: String(window.location.href) });
   });
-})();</script><style>html, body { overflow: hidden; }</style>`;
+})();`;
+
+/** The shim as it goes into a page; its script is a fixed text, which the content security policy names by its hash. */
+export const BRIDGE_SHIM = `<script>${BRIDGE_SCRIPT}</script><style>html, body { overflow: hidden; }</style>`;
 
 /** The page with the shim in front; after a leading doctype, so the page keeps its rendering mode. */
 export function withBridge(html: string): string {
