@@ -38,7 +38,10 @@ export function createHttp(fetchFn: FetchFn, resolve: (url: string) => string): 
   async function send(url: string, init: RequestInit): Promise<Response> {
     const target = resolve(url);
     try {
-      return await fetchFn(target, { ...init, credentials: 'omit' });
+      // No cookies, and nothing kept in or taken from the browser's HTTP
+      // cache: replies hold the user's data and files, whatever the
+      // server's headers say.
+      return await fetchFn(target, { ...init, credentials: 'omit', cache: 'no-store' });
     } catch (e) {
       throw networkError(e);
     }

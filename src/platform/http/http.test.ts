@@ -61,6 +61,8 @@ describe('Http.post', () => {
     expect(req).toMatchObject({ method: 'POST', url: '/ZELVO/ApiApplication.svc/DeviceKeyCreate', body: '{"Username":"demo"}' });
     expect(req.headers.zelvoapikey).toBe('k-1');
     expect(req.headers.cookie).toBeUndefined();
+    // Asked with the cache mode "no-store", which also tells caches on the way.
+    expect([req.headers.pragma, req.headers['cache-control']]).toEqual(['no-cache', 'no-cache']);
   });
 
   it('resolves for a reply of any status, and json() rejects a body that is not JSON', async () => {
@@ -96,6 +98,7 @@ describe('Http.download', () => {
     const to = '/documents/files/12/report.pdf';
     expect(await Http.download('/files/report.pdf', to)).toEqual({ status: 200, bytesWritten: binary.length });
     expect(received[0].method).toBe('GET');
+    expect([received[0].headers.pragma, received[0].headers['cache-control']]).toEqual(['no-cache', 'no-cache']);
     expect(sameBytes(base64ToBytes(await FileSystem.readFile(to, 'base64')), binary)).toBe(true);
     expect((await FileSystem.readDir('/documents/files/12')).map((e) => e.name)).toEqual(['report.pdf']);
   });
