@@ -12,5 +12,6 @@ export interface OrvaneSettings {
 }
 export const DEFAULT_SETTINGS: OrvaneSettings;
 export function readSettings(env?: Record<string, string | undefined>): OrvaneSettings;
-export function buildDefines(version: string, env?: Record<string, string | undefined>): Record<string, string>;
+export function buildDefines(version: string, env?: Record<string, string | undefined>, warn?: (text: string) => void): Record<string, string>;
+export function settingsProblems(settings: OrvaneSettings): { errors: string[]; warnings: string[] };
 export function serverUrls(env?: Record<string, string | undefined>): string[];

@@ -37,16 +37,58 @@ export function readSettings(env = process.env) {
   return out;
 }
 
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+function hostOf(url) {
+  if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(url)) return null;
+  try {
+    return new URL(url);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * What is wrong with settings for a build: `errors` stop it (the password
+ * and the key would cross the network in clear), `warnings` are printed
+ * (a real server would be given the development token and salt, which
+ * anybody can read here).
+ */
+export function settingsProblems(settings) {
+  const errors = [];
+  const warnings = [];
+  let remote = false;
+  for (const [key, name] of [['apiUrl', 'ORVANE_API_URL'], ['publicUrl', 'ORVANE_PUBLIC_URL']]) {
+    const url = hostOf(settings[key]);
+    if (!url) continue;
+    const loopback = LOOPBACK_HOST.test(url.hostname);
+    if (url.protocol === 'http:' && !loopback) errors.push(`${name} ${settings[key]}: a server other than this machine is reached over https:// only`);
+    if (key === 'apiUrl' && !loopback) remote = true;
+  }
+  if (remote) {
+    if (settings.appToken === DEFAULT_SETTINGS.appToken) warnings.push('ORVANE_APP_TOKEN is not set: the development token is built in for a real server');
+    if (settings.hashidsSalt === DEFAULT_SETTINGS.hashidsSalt) warnings.push('ORVANE_HASHIDS_SALT is not set: the development salt is built in for a real server');
+  }
+  return { errors, warnings };
+}
+
 /** The settings that name pages of the server (the service worker leaves these to the network). */
 export function serverUrls(env = process.env) {
   const s = readSettings(env);
   return [s.apiUrl, s.publicUrl, s.privacyPolicyUrl, s.supportUrl, s.offlineFormsHelpGuideUrl];
 }
 
-/** Vite `define` entries shared by the build and the tests. */
-export function buildDefines(version, env = process.env) {
+/**
+ * Vite `define` entries shared by the build and the tests. Settings that
+ * must not be built stop here with an error; doubtful ones are printed.
+ */
+export function buildDefines(version, env = process.env, warn = (text) => console.warn(`warning: ${text}`)) {
+  const settings = readSettings(env);
+  const { errors, warnings } = settingsProblems(settings);
+  if (errors.length > 0) throw new Error(`Settings that cannot be built:\n  ${errors.join('\n  ')}`);
+  for (const text of warnings) warn(text);
   return {
-    __ORVANE_SETTINGS__: JSON.stringify(readSettings(env)),
+    __ORVANE_SETTINGS__: JSON.stringify(settings),
     __ORVANE_VERSION__: JSON.stringify(env.ORVANE_APP_VERSION || version),
     __ORVANE_BUILD__: JSON.stringify(env.ORVANE_BUILD_NUMBER || '1'),
     __ORVANE_E2E__: JSON.stringify(env.ORVANE_E2E === '1'),
