@@ -8,6 +8,7 @@ import { makeForm } from '../src/engine/__fixtures__/engine';
 import type { RecordSpec } from '../src/engine/__fixtures__/records';
 import { Datastore } from '../src/data/Datastore';
 import { syncOutboxWithServer } from '../src/sync/outbox';
+import { login } from '../devserver/testClient';
 
 const FORMS = Number(process.env.ORVANE_BENCH_FORMS ?? 200);
 const FIELDS = 30;
@@ -38,11 +39,13 @@ export async function run(): Promise<void> {
     // The same requests once more against a freshly seeded server, one after
     // another: what the devserver itself costs, HTTP included.
     srv.control.reset();
+    // The records keep no key; a key of the same user stands in.
+    const key = await login(srv);
     const replayStart = performance.now();
     for (const request of recorded) {
       await fetch(`${srv.apiUrl}${request.path}`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', ZelvoApiKey: request.headers.zelvoapikey ?? '' },
+        headers: { 'Content-Type': 'application/json', ...(request.headers.zelvoapikey !== undefined ? { ZelvoApiKey: key } : {}) },
         body: JSON.stringify(request.body),
       }).then((reply) => reply.text());
     }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from './server';
+import { request as httpRequest } from 'node:http';
+import { maskSecret, startDevServer, type DevServer } from './server';
 import { APP_TOKEN, call, errorOf, login, post, type Json } from './testClient';
 import { ARCHIVED_PROCESS_ID, FIELD_KINDS, HIDDEN_PROCESS_ID } from './generator';
 
@@ -54,6 +55,11 @@ function signatureBody(formID: number, alternateID: string) {
   };
 }
 
+/** A POST to a test control, as this machine's own tools send it. */
+function control(route: string, body?: unknown): Promise<Response> {
+  return fetch(`${srv.url}/__test/${route}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+}
+
 async function waitFor(test: () => boolean, ms = 3000): Promise<void> {
   const end = Date.now() + ms;
   while (!test()) {
@@ -103,7 +109,7 @@ describe('authenticated paths', () => {
     for (const path of paths) {
       expect(await errorOf(srv, path, null, newco)).toBe('License agreement must be accepted for subscriber');
     }
-    const set = await fetch(`${srv.url}/__test/set`, { method: 'POST', body: JSON.stringify({ termsAccepted: true }) });
+    const set = await control('set', { termsAccepted: true });
     expect(set.status).toBe(200);
     expect((await call(srv, '/api2.svc/Info', null, newco)).Subscriber).toBe('NewCo Services');
 
@@ -175,20 +181,17 @@ describe('faults', () => {
   });
 
   it('takes faults over HTTP, matching path prefixes for every request until cleared', async () => {
-    const inject = await fetch(`${srv.url}/__test/fault`, {
-      method: 'POST',
-      body: JSON.stringify({ path: '/api2.svc/*', status: 404, times: 'Infinity' }),
-    });
+    const inject = await control('fault', { path: '/api2.svc/*', status: 404, times: 'Infinity' });
     expect(inject.status).toBe(200);
     for (const path of ['/api2.svc/Info', '/api2.svc/Procs', '/api2.svc/Info']) {
       expect((await post(srv, path, null, key)).status).toBe(404);
     }
-    await fetch(`${srv.url}/__test/clear-faults`, { method: 'POST' });
+    await control('clear-faults');
     expect((await post(srv, '/api2.svc/Info', null, key)).status).toBe(200);
   });
 
   it('refuses a malformed fault', async () => {
-    const res = await fetch(`${srv.url}/__test/fault`, { method: 'POST', body: JSON.stringify({ path: 'Procs' }) });
+    const res = await control('fault', { path: 'Procs' });
     expect(res.status).toBe(400);
   });
 });
@@ -367,10 +370,7 @@ describe('downloads for sync', () => {
     expect(staff.StaffList).toHaveLength(50);
     expect((await call(srv, '/api2.svc/Customers', null, key)).Customers).toHaveLength(200);
 
-    await fetch(`${srv.url}/__test/set`, {
-      method: 'POST',
-      body: JSON.stringify({ touch: ['StaffList', { type: 'ProcessForms', processID: 102 }] }),
-    });
+    await control('set', { touch: ['StaffList', { type: 'ProcessForms', processID: 102 }] });
     const after = (await call(srv, '/api2.svc/Modified', null, key)).Modified as Json[];
     const ageOf = (list: Json[], t: string, id?: number) => list.find((e) => e.Type === t && (id === undefined || e.ID === id)).Age;
     expect(ageOf(after, 'StaffList')).toBeGreaterThan(ageOf(m, 'StaffList'));
@@ -425,7 +425,7 @@ describe('downloads for sync', () => {
 
   it('drops a removed offline form from the list and the look-up', async () => {
     const formID = srv.control.state.offlineForms[1].FormID;
-    await fetch(`${srv.url}/__test/set`, { method: 'POST', body: JSON.stringify({ removeOfflineForm: formID }) });
+    await control('set', { removeOfflineForm: formID });
     const { Forms } = await call(srv, '/api2.svc/ProcOfflineForms', null, key);
     expect(Forms.map((f: Json) => f.FormID)).not.toContain(formID);
     expect(await errorOf(srv, '/api2.svc/ProcForm', { FormID: formID }, key)).toBe('Form not found');
@@ -446,13 +446,54 @@ describe('downloads for sync', () => {
 
 describe('test controls over HTTP', () => {
   it('records requests with lower-case header names and parsed bodies', async () => {
-    await fetch(`${srv.url}/__test/clear-requests`, { method: 'POST' });
+    await control('clear-requests');
     await post(srv, '/api2.svc/ProcFields', { ProcessID: 101 }, key);
     const recorded = (await (await fetch(`${srv.url}/__test/requests?path=/api2.svc/ProcFields`)).json()) as Json[];
     expect(recorded).toHaveLength(1);
     expect(recorded[0].body).toEqual({ ProcessID: 101 });
-    expect(recorded[0].headers.zelvoapikey).toBe(key);
     expect(recorded[0].headers['content-type']).toBe('application/json');
+  });
+
+  it('keeps no password or key as sent: each is masked in the record, over HTTP and in the process alike', async () => {
+    await control('clear-requests');
+    await post(srv, '/ApiApplication.svc/DeviceKeyCreate', loginBody);
+    await post(srv, '/api2.svc/Info', null, key);
+    const overHttp = await (await fetch(`${srv.url}/__test/requests`)).text();
+    for (const text of [overHttp, JSON.stringify(srv.control.requests())]) {
+      expect(text).not.toContain(loginBody.Password);
+      expect(text).not.toContain(key);
+    }
+    const [login, info] = srv.control.requests();
+    expect((login.body as Json).Password).toBe(maskSecret(loginBody.Password));
+    expect(info.headers.zelvoapikey).toBe(maskSecret(key));
+    expect(maskSecret(key)).not.toBe(maskSecret(key + 'x'));
+  });
+
+  it('answers only this machine: another Host, as a rebound page would send, is refused', async () => {
+    const { port } = new URL(srv.url);
+    for (const host of ['attacker.example', `attacker.example:${port}`, `127.0.0.1.attacker.example:${port}`]) {
+      const status = await new Promise<number>((done, reject) => {
+        const req = httpRequest({ host: '127.0.0.1', port, path: '/__test/state/users', headers: { Host: host } }, (res) => {
+          res.resume();
+          done(res.statusCode ?? 0);
+        });
+        req.on('error', reject);
+        req.end();
+      });
+      expect(status).toBe(403);
+    }
+    expect((await fetch(`${srv.url}/__test/state/users`)).status).toBe(200);
+  });
+
+  it.each([
+    ['a cross-site form post', 'text/plain', '{"termsAccepted":true}'],
+    ['a post with no type', undefined, undefined],
+    ['a form encoding', 'application/x-www-form-urlencoded', 'termsAccepted=true'],
+  ])('refuses %s: the controls take JSON only', async (_what, type, body) => {
+    srv.control.setTermsAccepted(false);
+    const res = await fetch(`${srv.url}/__test/set`, { method: 'POST', headers: type ? { 'Content-Type': type } : {}, body });
+    expect(res.status).toBe(415);
+    expect((await fetch(`${srv.url}/__test/state/subscribers`).then((r) => r.json()) as Json[]).some((s) => s.TermsAccepted === false)).toBe(true);
   });
 
   it('reads back stored state and resets it', async () => {
@@ -460,7 +501,7 @@ describe('test controls over HTTP', () => {
     const forms = (await (await fetch(`${srv.url}/__test/state/forms`)).json()) as Json[];
     expect(forms.map((f) => f.AlternateID)).toEqual(['to-reset']);
     expect((await fetch(`${srv.url}/__test/state/nothing`)).status).toBe(404);
-    await fetch(`${srv.url}/__test/reset`, { method: 'POST' });
+    await control('reset');
     expect(await (await fetch(`${srv.url}/__test/state/forms`)).json()).toEqual([]);
     expect(srv.control.requests()).toEqual([]);
     // A client logged in before the reset stays logged in.
@@ -472,7 +513,7 @@ describe('test controls over HTTP', () => {
     ['a switch of the wrong shape', { removeOfflineFile: null }],
     ['an unknown age type', { touch: 'Everything' }],
   ])('refuses %s with 400', async (_, switches) => {
-    const res = await fetch(`${srv.url}/__test/set`, { method: 'POST', body: JSON.stringify(switches) });
+    const res = await control('set', switches);
     expect(res.status).toBe(400);
     expect((await post(srv, '/api2.svc/Info', null, key)).status).toBe(200);
   });

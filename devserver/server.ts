@@ -3,7 +3,7 @@
 // It listens on 127.0.0.1 only and keeps everything in memory.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import { readSettings } from '../scripts/settings.mjs';
 import { ENDPOINTS, ApiFailure, TEXTS, type ApiContext, type Endpoint } from './api';
 import { fail, isObject, missing } from './api/common';
@@ -154,6 +154,21 @@ function headerMap(req: IncomingMessage): Record<string, string> {
   return out;
 }
 
+/**
+ * What recorded requests keep of a secret (a password, an API key): a
+ * fingerprint that tells two secrets apart and gives neither away, so that a
+ * test can check which key was sent without the record holding it.
+ */
+export function maskSecret(value: string): string {
+  return `masked-${createHash('sha256').update(value, 'utf8').digest('hex').slice(0, 12)}`;
+}
+
+/** A recorded copy of the body with its password masked. */
+function maskedBody(body: unknown): unknown {
+  if (!isObject(body) || typeof body.Password !== 'string') return body;
+  return { ...body, Password: maskSecret(body.Password) };
+}
+
 function sendJson(res: ServerResponse, status: number, value: unknown, head = false): void {
   const text = JSON.stringify(value);
   res.writeHead(status, {
@@ -291,7 +306,9 @@ class DevServerImpl {
   }
 
   private record(path: string, req: IncomingMessage, body: unknown): void {
-    this.recorded.push({ path, method: req.method ?? '', headers: headerMap(req), body, time: Date.now() });
+    const headers = headerMap(req);
+    if (headers.zelvoapikey !== undefined) headers.zelvoapikey = maskSecret(headers.zelvoapikey);
+    this.recorded.push({ path, method: req.method ?? '', headers, body: maskedBody(body), time: Date.now() });
     if (this.recorded.length > MAX_RECORDED) this.recorded.splice(0, this.recorded.length - MAX_RECORDED);
   }
 
@@ -522,6 +539,15 @@ class DevServerImpl {
   private async onControl(req: IncomingMessage, res: ServerResponse, route: string, query: URLSearchParams): Promise<void> {
     const c = this.control;
     const method = req.method ?? '';
+    // The controls read and change everything, passwords included: only for
+    // this machine's own tools. A page of another site that renames itself to
+    // this address (DNS rebinding) still names its own host; a cross-site
+    // form or beacon cannot send JSON, and a script that sets the type must
+    // ask first, which nothing here answers.
+    if (!HOST_RE.test(req.headers.host ?? '')) return sendJson(res, 403, { error: 'the test controls answer only requests to a loopback address' });
+    if (method === 'POST' && !/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
+      return sendJson(res, 415, { error: 'the test controls take JSON only (Content-Type: application/json)' });
+    }
     let body: unknown = null;
     if (method === 'POST') {
       const text = await readBody(req);

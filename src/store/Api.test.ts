@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import { maskSecret, startDevServer, type DevServer } from '../../devserver/server';
 import { Http } from '../platform/http/index.node';
 import { NetInfo } from '../platform/netinfo/index.node';
 import { SqlPlugin } from '../platform/sqlite/index.node';
@@ -118,13 +118,13 @@ describe('login', () => {
 
     const [login] = requestsTo(constants.URL_LOGIN);
     expect(login.headers).not.toHaveProperty('zelvoapikey');
-    expect(login.body).toEqual({ ApplicationToken: config.appToken, DeviceName: 'Android', Username: 'demo', Password: 'demo1234' });
+    expect(login.body).toEqual({ ApplicationToken: config.appToken, DeviceName: 'Android', Username: 'demo', Password: maskSecret('demo1234') });
 
     const info = await Api.getApiKeyInfo(true);
     expect(info.TimeSent).toMatch(TIME_TEXT);
     expect(info.Subscriber).toEqual(expect.any(String));
     const [infoRequest] = requestsTo(constants.URL_GET_INFO);
-    expect(infoRequest.headers.zelvoapikey).toBe(key);
+    expect(infoRequest.headers.zelvoapikey).toBe(maskSecret(String(key)));
     expect(infoRequest.headers['content-type']).toBe('application/json');
     expect(events).toEqual([]);
   });
@@ -310,7 +310,7 @@ describe('request bodies', () => {
     await call().catch(() => undefined);
     const [request] = srv.control.requests();
     expect(request.path.endsWith(path)).toBe(true);
-    expect(request.headers.zelvoapikey).toBe(key);
+    expect(request.headers.zelvoapikey).toBe(maskSecret(key));
     expect(request.body).toEqual(body);
   });
 
