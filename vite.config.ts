@@ -3,7 +3,9 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
-import { buildDefines } from './scripts/settings.mjs';
+import { buildDefines, readSettings } from './scripts/settings.mjs';
+import { contentSecurityPolicyMeta } from './scripts/csp.mjs';
+import { appContentSecurityPolicy } from './scripts/app-policy';
 import { appIcons, ICONS } from './scripts/app-icons.mjs';
 import { iconFontSubset } from './scripts/icon-fonts.mjs';
 import { AVAILABLE_FONT_AWESOME, AVAILABLE_IONICONS, AVAILABLE_OCTICONS, AVAILABLE_ZELVO_ICONS } from './src/ui/icons/iconNames';
@@ -88,6 +90,7 @@ export default defineConfig({
     iconFontSubset([...AVAILABLE_IONICONS, ...AVAILABLE_FONT_AWESOME, ...AVAILABLE_OCTICONS, ...AVAILABLE_ZELVO_ICONS]),
     appIcons(),
     licenses.plugin,
+    contentSecurityPolicyMeta(appContentSecurityPolicy(readSettings())),
     offlineApp(),
     precacheCheck(),
   ],

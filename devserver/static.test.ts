@@ -8,7 +8,8 @@ import { titleFromSlug } from './static';
 
 let dir: string;
 let srv: DevServer;
-const INDEX = '<!doctype html><title>Orvane</title><div id="root"></div>';
+const POLICY = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; object-src 'none'; base-uri 'none'";
+const INDEX = `<!doctype html><meta charset="UTF-8" /><meta http-equiv="Content-Security-Policy" content="${POLICY}" /><title>Orvane</title><div id="root"></div>`;
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'orvane-static-'));
@@ -113,6 +114,18 @@ describe('static files', () => {
     } finally {
       await bare.stop();
     }
+  });
+});
+
+describe('the content security policy', () => {
+  it.each(['/', '/assets/index-abc.js', '/assets/worker-def.mjs', '/sw.js'])('sends the policy of the built page with %s, and forbids framing', async (path) => {
+    const res = await fetch(srv.url + path);
+    expect(res.headers.get('content-security-policy')).toBe(`${POLICY}; frame-ancestors 'none'`);
+  });
+
+  it('sends its own pages with a policy that runs nothing', async () => {
+    const res = await fetch(srv.url + '/help/Contact');
+    expect(res.headers.get('content-security-policy')).toBe("default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; frame-ancestors 'none'");
   });
 });
 

@@ -3,9 +3,10 @@
 // site and the public web pages.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import { encode } from 'html-entities';
+import { policyOfHtml } from '../scripts/csp.mjs';
 
 export const MIME_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -31,6 +32,27 @@ export const MIME_TYPES: Record<string, string> = {
   '.md': 'text/markdown; charset=utf-8',
 };
 
+/** The policy of the stand-in's own pages: their one inline style and nothing else. */
+export const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; frame-ancestors 'none'";
+
+/**
+ * The policy the built app carries in its index.html, sent as a header too
+ * for every file of the build, with what only a header can say: no other
+ * site may show the app in a frame. (A worker takes its policy from its own
+ * response, so this is what rules the app's workers.)
+ */
+let appPolicy: { file: string; mtimeMs: number; header: string | null } | null = null;
+async function appPolicyHeader(root: string): Promise<string | null> {
+  const file = join(root, 'index.html');
+  const info = await stat(file).catch(() => null);
+  if (!info) return null;
+  if (appPolicy?.file !== file || appPolicy.mtimeMs !== info.mtimeMs) {
+    const policy = policyOfHtml(await readFile(file, 'utf8'));
+    appPolicy = { file, mtimeMs: info.mtimeMs, header: policy ? `${policy}; frame-ancestors 'none'` : null };
+  }
+  return appPolicy.header;
+}
+
 export function sendHtml(res: ServerResponse, status: number, title: string, bodyHtml: string, head = false): void {
   const html = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -43,6 +65,7 @@ export function sendHtml(res: ServerResponse, status: number, title: string, bod
     'Content-Length': Buffer.byteLength(html),
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': PAGE_POLICY,
   });
   res.end(head ? undefined : html);
 }
@@ -149,7 +172,9 @@ export async function serveStatic(
     }
   }
   const etag = etagOf(info.size, info.mtimeMs);
+  const policy = await appPolicyHeader(base);
   const headers = {
+    ...(policy ? { 'Content-Security-Policy': policy } : {}),
     'Content-Type': MIME_TYPES[extname(target).toLowerCase()] ?? 'application/octet-stream',
     ...cacheHeadersFor(target === join(base, 'index.html') ? '/index.html' : '/' + relative(base, target).split(sep).join('/')),
     ETag: etag,

@@ -72,9 +72,24 @@ const defineTapPoint = () => {
   };
 };
 
-// Every uncaught error and unhandled rejection of every page of every test;
+// Every uncaught error and unhandled rejection of every page of every test,
+// and every breach of the content security policy in any page or frame;
 // the setup file fails the test in which one happened (see e2e/setup.ts).
 const pageErrors: string[] = [];
+
+declare global {
+  interface Window {
+    __e2eSecurityPolicyViolation?(text: string): void;
+  }
+}
+
+/** Reports every breach of the content security policy of this document (a page or a frame). */
+const watchSecurityPolicy = () => {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    const where = event.sourceFile ? ` at ${event.sourceFile}:${event.lineNumber}` : '';
+    window.__e2eSecurityPolicyViolation?.(`${event.effectiveDirective} blocked ${event.blockedURI || '(inline)'} in ${event.documentURI}${where}`);
+  });
+};
 
 function watchPage(page: Page): void {
   page.on('pageerror', (error) => {
@@ -129,6 +144,10 @@ async function openContext(userDataDir: string, extraArgs: string[], serviceWork
     serviceWorkers,
   });
   await context.addInitScript(defineTapPoint);
+  await context.exposeBinding('__e2eSecurityPolicyViolation', ({ frame }, text: string) => {
+    pageErrors.push(`${frame.url()}: content security policy: ${text}`);
+  });
+  await context.addInitScript(watchSecurityPolicy);
   for (const page of context.pages()) watchPage(page);
   context.on('page', watchPage);
   return context;

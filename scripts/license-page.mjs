@@ -77,6 +77,7 @@ export function licensePageHtml(packages, appName = 'Orvane') {
   const fonts = FONTS.map((f) => `<li><strong>${encode(f.name)}</strong> &mdash; ${encode(f.license)}</li>`).join('\n');
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'">
 <title>Licenses</title>
 <style>body{font-family:system-ui,sans-serif;margin:1.5rem;max-width:44rem;line-height:1.5;color:#222}h1{color:#1479d7}li{margin:.4rem 0}pre{white-space:pre-wrap;font-size:.8rem;background:#f4f4f4;padding:.5rem}</style>
 </head><body>
