@@ -9,6 +9,7 @@ import { Platform } from 'react-native';
 import { Http } from '../platform/http';
 import { NetInfo } from '../platform/netinfo';
 import { Datastore, type StoredSubscriberInfo } from '../data/Datastore';
+import { AccountSession, isSessionEnded, SessionEndedError } from '../data/accountSession';
 import { AppStore } from './AppStore';
 import { config } from '../core/config';
 import constants, { ERROR_TYPES } from '../core/constants';
@@ -150,6 +151,8 @@ export class ApiClient extends EventEmitter<ApiEvents> {
     withKey: boolean,
     showErrors: boolean,
   ): Promise<T & { TimeSent: string }> {
+    // An account that is logging off sends nothing more.
+    if (AccountSession.isEnding) throw new SessionEndedError();
     const net = await NetInfo.fetch();
     if (net.isConnected !== true) throw failure({ Message: NOT_CONNECTED_MESSAGE });
 
@@ -174,6 +177,8 @@ export class ApiClient extends EventEmitter<ApiEvents> {
       });
       return result as T & { TimeSent: string };
     } catch (caught) {
+      // Given up by the log-off, not failed at the server: nothing to show or report.
+      if (isSessionEnded(caught)) throw caught;
       const envelope = isFailureEnvelope(caught) ? caught : exceptionFailure(caught);
       const apiError = apiErrorOf(envelope.Result.Error);
       envelope.Result.Error = apiError;
@@ -207,9 +212,9 @@ export class ApiClient extends EventEmitter<ApiEvents> {
     const timeout = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(() => reject(failure({ Message: TIMEOUT_MESSAGE })), constants.REQUEST_TIMEOUT);
     });
-    // Once the timer has won, whatever the request does later goes nowhere.
+    // Once the timer (or a log-off) has won, whatever the request does later goes nowhere.
     request.catch(() => undefined);
-    return Promise.race([request, timeout]).finally(() => clearTimeout(timer));
+    return AccountSession.untilEnded(Promise.race([request, timeout])).finally(() => clearTimeout(timer));
   }
 
   /** Builds the readable text of a failure, emits it when asked, and reports the failure. */
