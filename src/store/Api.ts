@@ -132,6 +132,14 @@ function withoutPassword(body: RequestBody): RequestBody {
   return rest;
 }
 
+/** The user chose not to go on with a login the server had accepted. */
+export class LoginDeclinedError extends Error {
+  constructor() {
+    super('The login was not completed');
+    this.name = 'LoginDeclinedError';
+  }
+}
+
 export class ApiClient extends EventEmitter<ApiEvents> {
   constructor() {
     super();
@@ -295,7 +303,13 @@ export class ApiClient extends EventEmitter<ApiEvents> {
   }
 
   /** Logs in and stores the API key and user name; `loggedIn` is left to the login screen. */
-  async login(Username: string, Password: string): Promise<void> {
+  /**
+   * The device-key request, then the key and the user name are stored.
+   * `admit`, when given, runs between the two, once the server has accepted
+   * the credentials: when it fails nothing is stored, and the login fails
+   * with its failure (`LoginDeclinedError` when the user chose not to go on).
+   */
+  async login(Username: string, Password: string, admit?: () => Promise<void>): Promise<void> {
     try {
       const result = await this._post<Partial<LoginResult>>(
         constants.URL_LOGIN,
@@ -308,13 +322,14 @@ export class ApiClient extends EventEmitter<ApiEvents> {
         false,
         true,
       );
+      if (admit) await admit();
       // A reply without a key fails in saveApiKey, before anything is stored.
       await Datastore.saveApiKey(result as LoginResult);
       await Datastore.saveUsername(Username);
       await onLogon(Username, true);
     } catch (error) {
       await onLogon(Username, false);
-      reportError(error, 'Login error');
+      if (!(error instanceof LoginDeclinedError)) reportError(error, 'Login error');
       throw error;
     }
   }
