@@ -271,9 +271,12 @@ export async function storedItems(page: Page): Promise<Record<string, string>> {
   });
 }
 
-/** Whether the secure store holds an item of that name (its value stays sealed). */
-export async function hasSecureItem(page: Page, name: string): Promise<boolean> {
-  return page.evaluate(async (item) => {
+/**
+ * Whether the secure store holds an item of that name (its value stays
+ * sealed); in `store` "keys", whether it holds the key that seals them ("main").
+ */
+export async function hasSecureItem(page: Page, name: string, store: 'items' | 'keys' = 'items'): Promise<boolean> {
+  return page.evaluate(async ([item, storeName]) => {
     // Opening a database that does not exist would create it empty and break
     // the app's own first opening, so look it up first.
     const known = await indexedDB.databases();
@@ -283,12 +286,12 @@ export async function hasSecureItem(page: Page, name: string): Promise<boolean> 
       open.onerror = () => reject(open.error);
       open.onsuccess = () => {
         const db = open.result;
-        if (!db.objectStoreNames.contains('items')) {
+        if (!db.objectStoreNames.contains(storeName)) {
           db.close();
           resolve(false);
           return;
         }
-        const req = db.transaction('items', 'readonly').objectStore('items').get(item);
+        const req = db.transaction(storeName, 'readonly').objectStore(storeName).get(item);
         req.onsuccess = () => {
           db.close();
           resolve(req.result !== undefined);
@@ -296,7 +299,7 @@ export async function hasSecureItem(page: Page, name: string): Promise<boolean> 
         req.onerror = () => reject(req.error);
       };
     });
-  }, name);
+  }, [name, store] as const);
 }
 
 /** Sets a key-value item the way an earlier run of the app would have left it. */
