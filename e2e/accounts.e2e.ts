@@ -20,6 +20,7 @@ import {
   waitForOffScreen,
   waitForOnScreen,
   waitForFullSync,
+  waitForQuiet,
   waitForText,
 } from './helpers/app';
 import { closeSurveyForm, startSurveyForm } from './helpers/form';
@@ -74,7 +75,7 @@ describe('two accounts on one phone', () => {
     await queueOffline(page, 'Sent by demo');
 
     // Back online the app sends the outbox by itself; the create is slow to come back.
-    app.server.control.inject({ path: FORM_ADD, delayMs: 5000 });
+    app.server.control.inject({ path: FORM_ADD, delayMs: 20_000 });
     await app.setOffline(false);
     await expect.poll(() => app.server.control.requests(FORM_ADD).length, { timeout: 20_000, message: 'the create on its way' }).toBe(1);
 
@@ -90,9 +91,17 @@ describe('two accounts on one phone', () => {
     await app.screenshot('accounts-second-account-synced');
     await closeSync(page);
     await expectEmptyLists(page);
+    // The next account's own draft; local ids start afresh, so it may have the id the old form had.
+    await startSurveyForm(page, 'Draft of newco', { waitForDraft: true });
+    await closeSurveyForm(page);
 
-    // The first account's create lands once; nothing of it was sent again, by anyone.
-    await expect.poll(() => serverFormsWith('Sent by demo'), { timeout: 20_000 }).toEqual(['demo']);
+    // The first account's create lands once, late; nothing of it reaches this account's forms, nor is sent again.
+    await expect.poll(() => serverFormsWith('Sent by demo'), { timeout: 30_000 }).toEqual(['demo']);
+    await waitForQuiet(app);
+    const kept = await sql(page, 'App.db', "SELECT type, form_id FROM SavedForms WHERE type <> 'offline'");
+    expect(kept).toEqual([{ type: 'drafts', form_id: 0 }]);
+    await chooseMenu(page, 'Sent');
+    await waitForOnScreen(page, "You haven't sent any forms yet");
     expect(app.server.control.requests(FORM_ADD).filter((r) => r.time >= loggedOffAt)).toEqual([]);
   });
 

@@ -244,6 +244,15 @@ export async function chooseMenu(page: Page, title: string): Promise<void> {
   await waitForMenuClosed(page);
 }
 
+/**
+ * Waits until the server has seen no request for `quietMs`, counted from the
+ * last request or from `since`, whichever is later (the app's background work is over).
+ */
+export async function waitForQuiet(app: LaunchedApp, quietMs = 1500, since = 0, timeout = 30_000): Promise<void> {
+  const quietSince = () => Math.max(app.server.control.requests().at(-1)?.time ?? 0, since);
+  await expect.poll(() => Date.now() - quietSince() >= quietMs, { timeout, interval: 200, message: 'a quiet server' }).toBe(true);
+}
+
 /** Logs off from the side menu, confirming the erase, and waits for the login screen. */
 export async function logoff(page: Page): Promise<void> {
   if (!(await isMenuOpen(page))) await openMenu(page);

@@ -312,12 +312,12 @@ describe('a stored key the server no longer accepts', () => {
     const started = Date.now();
     await app._logInAgain();
     expect(Date.now() - started).toBeLessThan(1000);
-    expect(await run).toBe('stopped');
     expect(AppStore.isSendingOutboxForms).toBe(false);
     expect(await Datastore.getApiKey()).toBeNull();
 
-    // The next login's key: the old run never sends with it.
+    // The next login's key, stored at once: the old run never sends with it.
     await storeLogin(server, 'newco');
+    expect(await run).toBe('stopped');
     await new Promise((r) => setTimeout(r, 2000));
     expect(paths()).toEqual([]);
   });

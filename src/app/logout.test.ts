@@ -49,7 +49,8 @@ describe('log off', () => {
     AppStore.resetForTests();
   });
 
-  async function seed(): Promise<void> {
+  /** An account with everything it can leave on the phone; gives its draft's local id. */
+  async function seed(): Promise<number> {
     await Datastore.saveApiKey({ Key: 'api-key' });
     await Datastore.writeCurrentScreenSetting('');
     await AppDb.write(() => AppDb.get<CustomerRecord>('customers').create((c) => void (c.name = 'Acme')));
@@ -70,10 +71,11 @@ describe('log off', () => {
     AppStore.setTermsAccepted(true);
     AppStore.setIsFullSync(true);
     expect(SqlPlugin.databaseNames()).toContain('App.db');
+    return draft._id;
   }
 
   it('on confirm erases the local data in order and then opens the login stack', async () => {
-    await seed();
+    const draftId = await seed();
     const navigate = vi.fn();
 
     promptLogout({ navigate });
@@ -99,7 +101,8 @@ describe('log off', () => {
     expect(await isErasePending()).toBe(false);
     // Of the key-value items only the app's version stays.
     expect(Object.keys(KeyValueStore.dump())).toEqual([APP_VERSION_ITEM]);
-    expect(FormKeeper.heldNotes()).toEqual([]);
+    // Ids start at 1 again: nothing held for the old form may reach the next account's form of the same id.
+    expect(FormKeeper.hasPending(draftId)).toBe(false);
     expect([AppStore.loggedIn, AppStore.termsAccepted, AppStore.isFullSync, AppStore.isLoading, AppStore.alert]).toEqual([
       false,
       false,

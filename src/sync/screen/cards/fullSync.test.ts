@@ -7,6 +7,7 @@ import { Datastore } from '../../../data/Datastore';
 import { CrashReporting } from '../../../platform/reporting/index.node';
 import { loggedIn, startServer, SyncManager } from '../../testing/harness';
 import { Api } from '../../../store/Api';
+import { Interactions } from '../../../platform/interactions/index.node';
 import { logout } from '../../../app/logout';
 import { CARD_TASK_TYPES, createSyncTaskCard } from './registry';
 import type { SyncTaskCard } from './SyncTaskCard';
@@ -218,6 +219,8 @@ describe('the next account after a log-off', () => {
     showCards();
     AppStore.setIsFullSync(true);
     await until(() => AppStore.syncTasks.CheckUpdates.loading, 'the check to start');
+    // The screen's own first run has had its turn (it found the check running).
+    await new Promise<void>((resolve) => Interactions.runAfterInteractions(resolve));
     // The login screen's refresh of the tasks (as it is first shown) lands while the check runs.
     await SyncManager.setupModifiedInDatabase();
     await AppStore.mergeSyncTasksFromDatastore();
