@@ -170,7 +170,10 @@ export class ApplicationController {
       try {
         await SyncManager.syncOutboxWithServer();
       } catch (error) {
-        if (!isSessionEnded(error)) reportError(error, 'Application._handleConnectivityChange - error sending outbox');
+        // A run stopped by a log-off is no failure of the outbox.
+        if (!AccountSession.isEnding && !isSessionEnded(error)) {
+          reportError(error, 'Application._handleConnectivityChange - error sending outbox');
+        }
       }
       await SyncManager.checkForUpdates();
     }).catch(() => undefined);
