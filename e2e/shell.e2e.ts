@@ -29,6 +29,7 @@ import {
   waitForFullSync,
   waitForMenuClosed,
   waitForOnScreen,
+  waitForQuiet,
   waitForStartScreen,
   waitForText,
 } from './helpers/app';
@@ -62,15 +63,6 @@ async function existingFiles(page: LaunchedApp['page'], paths: string[]): Promis
     for (const path of list) if (await fs.exists(path)) found.push(path);
     return found;
   }, paths);
-}
-
-/**
- * Waits until the server has seen no request for `quietMs`, counted from the
- * last request or from `since`, whichever is later (the app's background work is over).
- */
-async function waitForQuiet(app: LaunchedApp, quietMs = 1500, since = 0, timeout = 30_000): Promise<void> {
-  const quietSince = () => Math.max(app.server.control.requests().at(-1)?.time ?? 0, since);
-  await expect.poll(() => Date.now() - quietSince() >= quietMs, { timeout, interval: 200, message: 'a quiet server' }).toBe(true);
 }
 
 /** Paths of the API requests made since `since` (ms), oldest first. */

@@ -244,6 +244,15 @@ export async function chooseMenu(page: Page, title: string): Promise<void> {
   await waitForMenuClosed(page);
 }
 
+/**
+ * Waits until the server has seen no request for `quietMs`, counted from the
+ * last request or from `since`, whichever is later (the app's background work is over).
+ */
+export async function waitForQuiet(app: LaunchedApp, quietMs = 1500, since = 0, timeout = 30_000): Promise<void> {
+  const quietSince = () => Math.max(app.server.control.requests().at(-1)?.time ?? 0, since);
+  await expect.poll(() => Date.now() - quietSince() >= quietMs, { timeout, interval: 200, message: 'a quiet server' }).toBe(true);
+}
+
 /** Logs off from the side menu, confirming the erase, and waits for the login screen. */
 export async function logoff(page: Page): Promise<void> {
   if (!(await isMenuOpen(page))) await openMenu(page);
@@ -271,9 +280,12 @@ export async function storedItems(page: Page): Promise<Record<string, string>> {
   });
 }
 
-/** Whether the secure store holds an item of that name (its value stays sealed). */
-export async function hasSecureItem(page: Page, name: string): Promise<boolean> {
-  return page.evaluate(async (item) => {
+/**
+ * Whether the secure store holds an item of that name (its value stays
+ * sealed); in `store` "keys", whether it holds the key that seals them ("main").
+ */
+export async function hasSecureItem(page: Page, name: string, store: 'items' | 'keys' = 'items'): Promise<boolean> {
+  return page.evaluate(async ([item, storeName]) => {
     // Opening a database that does not exist would create it empty and break
     // the app's own first opening, so look it up first.
     const known = await indexedDB.databases();
@@ -283,12 +295,12 @@ export async function hasSecureItem(page: Page, name: string): Promise<boolean> 
       open.onerror = () => reject(open.error);
       open.onsuccess = () => {
         const db = open.result;
-        if (!db.objectStoreNames.contains('items')) {
+        if (!db.objectStoreNames.contains(storeName)) {
           db.close();
           resolve(false);
           return;
         }
-        const req = db.transaction('items', 'readonly').objectStore('items').get(item);
+        const req = db.transaction(storeName, 'readonly').objectStore(storeName).get(item);
         req.onsuccess = () => {
           db.close();
           resolve(req.result !== undefined);
@@ -296,7 +308,7 @@ export async function hasSecureItem(page: Page, name: string): Promise<boolean> 
         req.onerror = () => reject(req.error);
       };
     });
-  }, name);
+  }, [name, store] as const);
 }
 
 /** Sets a key-value item the way an earlier run of the app would have left it. */

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { act, cleanup } from '@testing-library/react';
 import type { DevServer } from '../../devserver/server';
 import { AppStore } from '../store/AppStore';
+import { SyncManager } from '../sync/SyncManager';
 import { Api } from '../store/Api';
 import { ApplicationController } from './Application';
 import { APP_VERSION_ITEM, Datastore, INFO_ITEM } from '../data/Datastore';
@@ -281,7 +282,6 @@ describe('a stored key the server no longer accepts', () => {
     await waitUntil(() => tree.chain()[0] === 'App', 'the drawer');
     server.control.revokeKeys();
 
-    const { SyncManager } = await import('../sync/SyncManager');
     const outcome = await SyncManager.checkForUpdates();
     expect(outcome).toHaveProperty('error');
     const readable = Api.generateReadableErrorObject((outcome as { error: unknown }).error);
@@ -296,6 +296,30 @@ describe('a stored key the server no longer accepts', () => {
     expect(AppStore.loggedIn).toBe(false);
     expect(await Datastore.getApiKey()).toBeNull();
     expect((await Datastore.getSavedFormById(draft._id as number))?.Title).toBe('Kept');
+  });
+
+  it("stops the account's work before the key goes, so none of it goes on with the next key", async () => {
+    await loggedInStore();
+    await outboxForm();
+    const app = created();
+    server.control.inject({ path: '/api2.svc/ProcForm', delayMs: 1500 });
+    const run = SyncManager.syncOutboxWithServer().then(
+      () => 'sent',
+      () => 'stopped',
+    );
+    await waitUntil(() => paths().includes('/api2.svc/ProcForm'), 'the look-up on its way');
+
+    const started = Date.now();
+    await app._logInAgain();
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(AppStore.isSendingOutboxForms).toBe(false);
+    expect(await Datastore.getApiKey()).toBeNull();
+
+    // The next login's key, stored at once: the old run never sends with it.
+    await storeLogin(server, 'newco');
+    expect(await run).toBe('stopped');
+    await new Promise((r) => setTimeout(r, 2000));
+    expect(paths()).toEqual([]);
   });
 
   it('keeps the login when only one list is refused', async () => {

@@ -12,12 +12,14 @@ import { reportError } from '../core/reporting';
 import { Datastore } from '../data/Datastore';
 import { SyncManager } from '../sync/SyncManager';
 import { applyHeldChanges, keepHeldChanges } from '../engine/heldChanges';
+import { AccountSession, isSessionEnded } from '../data/accountSession';
 import { AppState, type AppStateStatus } from '../platform/appstate';
 import { NetInfo } from '../platform/netinfo';
 import { AlertModal, ModalLoader } from '../ui';
 import { DebuggerBar } from './DebuggerBar';
 import { AppNavigator, type AppNavigation } from './navigation/AppNavigator';
 import { navigateTo } from '../screens/routes';
+import { forgetSession, stopAccountWork } from './logout';
 
 // Android wants layout animation switched on; the other platforms have no switch.
 if (Platform.OS === 'android' && UIManager.setLayoutAnimationEnabledExperimental) {
@@ -163,12 +165,18 @@ export class ApplicationController {
     AppStore.setOnlineStatus(connected);
     // Automatic sync waits while a form is open.
     if (connected !== true || !AppStore.loggedIn || formOpen) return;
-    try {
-      await SyncManager.syncOutboxWithServer();
-    } catch (error) {
-      reportError(error, 'Application._handleConnectivityChange - error sending outbox');
-    }
-    await SyncManager.checkForUpdates();
+    // The account's work, as one: a log-off meanwhile stops it here, never between the outbox and the check.
+    await AccountSession.run(async () => {
+      try {
+        await SyncManager.syncOutboxWithServer();
+      } catch (error) {
+        // A run stopped by a log-off is no failure of the outbox.
+        if (!AccountSession.isEnding && !isSessionEnded(error)) {
+          reportError(error, 'Application._handleConnectivityChange - error sending outbox');
+        }
+      }
+      await SyncManager.checkForUpdates();
+    }).catch(() => undefined);
   };
 
   /**
@@ -196,15 +204,34 @@ export class ApplicationController {
     });
   };
 
-  /** Back to the login without the refused key; the saved forms stay on the phone. */
+  /**
+   * Back to the login without the refused key; the saved forms stay on the
+   * phone for the same user. The account's work stops first, so nothing of
+   * it goes on once another key is stored.
+   */
   _logInAgain = async (): Promise<void> => {
+    AppStore.setLoading({ loading: true });
+    try {
+      await stopAccountWork();
+    } catch (error) {
+      AccountSession.begin();
+      AppStore.clearLoading();
+      reportError(error, 'Application._logInAgain - error stopping the work of the account');
+      AppStore.setAlert({
+        type: 'error',
+        title: KEY_REFUSED_ALERT.title,
+        description: `Some work of this account is still running (${error instanceof Error ? error.message : String(error)}). Please try again in a moment.`,
+        cancelButtonText: 'OK',
+      });
+      return;
+    }
     try {
       await Datastore.removeApiKey();
     } catch (error) {
       reportError(error, 'Application._logInAgain - error removing the API key');
     }
-    AppStore.clearSyncData();
-    AppStore.setLoggedIn(false);
+    forgetSession();
+    AppStore.clearLoading();
     const nav = this._appNav;
     if (nav && nav.isReady()) navigateTo(nav, 'Auth');
   };

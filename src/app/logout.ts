@@ -1,10 +1,16 @@
-// Log-off with erasure of all local data: the offline files, the forms'
-// pictures and signatures, the model database, App.db and the store's session
-// state, each step after the one before.
+// Log-off with erasure of all local data. It either finishes or changes
+// nothing: first the account's work stops (no send, outbox run, sync task or
+// Clear data goes on, and nothing waits on the server any more); then the
+// erase is marked and the API key goes, so that nothing more can be sent;
+// then everything else of the account is erased. From the mark on, the user
+// is logged off whatever fails, and what is left is erased before the next
+// login or at the next start, before anything reads it.
 import { onLogoff, reportError } from '../core/reporting';
-import { clearErasePending, eraseAccountFolders, eraseModelDatabase, markErasePending } from '../data/accountErase';
+import { markErasePending } from '../data/accountErase';
+import { AccountSession } from '../data/accountSession';
 import { deleteAllFilesForForm } from '../data/datastore/formRecords';
 import { Datastore } from '../data/Datastore';
+import { FormKeeper } from '../data/formKeeper';
 import { AppStore, type AppAlert } from '../store/AppStore';
 import { SyncManager } from '../sync/SyncManager';
 
@@ -12,25 +18,74 @@ export interface LogoutNavigation {
   navigate(route: string, params?: object): void;
 }
 
+/** The log-off did not start: the user is still logged in and nothing was erased. */
+export class LogoffNotStartedError extends Error {
+  constructor(readonly failure: unknown) {
+    super(errorText(failure), { cause: failure });
+    this.name = 'LogoffNotStartedError';
+  }
+}
+
+/** The user is logged off, but some of the account's data is left; it goes before the next login or at the next start. */
+export class EraseUnfinishedError extends Error {
+  constructor(readonly failure: unknown) {
+    super(errorText(failure), { cause: failure });
+    this.name = 'EraseUnfinishedError';
+  }
+}
+
 /**
- * Erases all local data, each step after the one before; a failing step ends
- * the sequence and fails the call. The erase is marked as pending first, so
- * that whatever a failure leaves is erased at the next start.
+ * Stops the work of the logged-in account and waits for it to wind down
+ * (sends included). Fails when some of it does not stop in time; the session
+ * then stays closed to new work until `AccountSession.begin`.
+ */
+export function stopAccountWork(): Promise<void> {
+  return AccountSession.end([() => FormKeeper.settled()]);
+}
+
+/** The store forgets the session: logged out, no sync state; the next account's session may begin. */
+export function forgetSession(): void {
+  AppStore.clearSyncData();
+  AppStore.setIsFullSync(false);
+  AppStore.setLoggedIn(false);
+  AccountSession.begin();
+}
+
+/**
+ * Logs off and erases all local data. Fails with `LogoffNotStartedError`
+ * when nothing changed, and with `EraseUnfinishedError` when the user is
+ * logged off but some data could not be erased yet.
  */
 export async function logout(): Promise<void> {
-  await onLogoff();
-  await markErasePending();
-  await SyncManager.clearOfflineFiles();
+  try {
+    await onLogoff();
+    await stopAccountWork();
+    await markErasePending();
+  } catch (error) {
+    AccountSession.begin();
+    throw new LogoffNotStartedError(error);
+  }
+
+  let failure: unknown = null;
+  const attempt = async (step: () => Promise<unknown>): Promise<void> => {
+    try {
+      await step();
+    } catch (error) {
+      failure ??= error;
+    }
+  };
+  // Nothing more can be sent with it.
+  await attempt(() => Datastore.removeApiKey());
+  await attempt(() => SyncManager.clearOfflineFiles());
   // Pictures and signatures wherever their forms keep them, while the records that name them exist.
-  for (const form of await Datastore.getUserCreatedSavedForms()) await deleteAllFilesForForm(form);
-  await eraseModelDatabase();
-  await eraseAccountFolders();
-  await Datastore.clear();
-  await clearErasePending();
-  AppStore.clearSyncData();
-  AppStore.setLoggedIn(false);
+  await attempt(async () => {
+    for (const form of await Datastore.getUserCreatedSavedForms()) await deleteAllFilesForForm(form);
+  });
+  await attempt(() => Datastore.finishPendingErase());
+  forgetSession();
   AppStore.setTermsAccepted(false);
   AppStore.setLoading(false);
+  if (failure !== null) throw new EraseUnfinishedError(failure);
 }
 
 export const LOGOUT_ALERT = Object.freeze({
@@ -44,6 +99,7 @@ export const LOGOUT_ALERT = Object.freeze({
 });
 
 export const LOGOUT_FAILED_TITLE = 'Log off failed';
+export const ERASE_UNFINISHED_TITLE = 'Erase not finished';
 
 function errorText(err: unknown): string {
   if (err instanceof Error && err.message) return err.message;
@@ -51,20 +107,40 @@ function errorText(err: unknown): string {
   return 'Unknown error';
 }
 
+/** What the user is told when a log-off did not finish, by how far it got. */
+export function logoutFailureAlert(error: unknown): AppAlert {
+  if (error instanceof EraseUnfinishedError) {
+    return {
+      type: 'error',
+      title: ERASE_UNFINISHED_TITLE,
+      description:
+        `You are logged off, but some local data could not be erased yet (${error.message}). ` +
+        'It will be erased before the next login, or when the app starts next.',
+      showsConfirm: false,
+      cancelButtonText: 'OK',
+    };
+  }
+  const cause = error instanceof LogoffNotStartedError ? error.message : errorText(error);
+  return {
+    type: 'error',
+    title: LOGOUT_FAILED_TITLE,
+    description: `You are still logged in and nothing was erased (${cause}). Please try again.`,
+    showsConfirm: false,
+    cancelButtonText: 'OK',
+  };
+}
+
 async function confirmLogout(navigation: LogoutNavigation): Promise<void> {
+  // Over every screen while the work stops and the data goes: nothing new is started meanwhile.
+  AppStore.setLoading('Logging off');
   try {
     await logout();
   } catch (err) {
-    // Some data may be left: the user stays where they are and is told, instead
-    // of being sent to the login as if everything had been erased.
     reportError(err, 'utils.logout error');
-    AppStore.setAlert({
-      type: 'error',
-      title: LOGOUT_FAILED_TITLE,
-      description: `Not all local data could be erased (${errorText(err)}). Please try again.`,
-      showsConfirm: false,
-      cancelButtonText: 'OK',
-    });
+    AppStore.setLoading(false);
+    // Logged off all the same: the login is shown, with what is left to erase.
+    if (err instanceof EraseUnfinishedError) navigation.navigate('Auth');
+    AppStore.setAlert(logoutFailureAlert(err));
     return;
   }
   navigation.navigate('Auth');

@@ -4,7 +4,7 @@ import { SecureStore } from '../platform/securestore/index.node';
 import { KeyValueStore } from '../platform/keyvalue/index.node';
 import { CrashReporting } from '../platform/reporting/index.node';
 import { DeviceInfo } from '../platform/device/index.node';
-import { Datastore } from './Datastore';
+import { APP_VERSION_ITEM, Datastore, USERNAME_ITEM } from './Datastore';
 import { AppDb, type CustomerRecord } from './appdb';
 import { isErasePending, markErasePending } from './accountErase';
 import { FileSystem } from '../platform/filesystem/index.node';
@@ -318,30 +318,59 @@ describe('an erase that a log-off left unfinished', () => {
     await AppDb.write(() => AppDb.get<CustomerRecord>('customers').create((c) => void (c.name = 'Old user customer')));
     await FileSystem.mkdir('/external-files');
     await FileSystem.writeFile('/external-files/picture.jpg', 'AAAA', 'base64');
-    await KeyValueStore.setItem('USERNAME', 'ann');
+    // Every key-value item the account writes, and the one of the app itself.
+    await Datastore.saveUsername('ann');
+    await Datastore.setSubscriberInfo({ Subscriber: 'Ann Co', SubscriberID: 7 });
+    await Datastore.saveBadgeCounts({ outbox: 1, drafts: 1, sent: 0, sync: 2 });
+    await Datastore.keepHeldChanges([{ kind: 'draft', formID: 1, form: { Title: 'held' } }]);
+    await Datastore.updateAppVersion();
     await markErasePending();
     await restart();
   });
 
-  it('is finished at the next opening, before anything is read: key, both databases, the form files', async () => {
+  it('is finished at the next opening, before anything is read: key, both databases, the form files, the account items', async () => {
     await Datastore.loadDatabase();
     expect(await Datastore.getSavedFormCountByType('drafts')).toBe(0);
     expect(await SecureStore.getItem('APIKEY')).toBeNull();
+    // The key that sealed it went too; the next login makes a new one.
+    expect(SecureStore.hasKey()).toBe(false);
     expect(await AppDb.get('customers').query().fetchCount()).toBe(0);
     expect(await FileSystem.exists('/external-files/picture.jpg')).toBe(false);
     expect(await isErasePending()).toBe(false);
-    // Kept on purpose: the login screen offers the last user name.
-    expect(await KeyValueStore.getItem('USERNAME')).toBe('ann');
+    // Only the app's own item stays: the user name, subscriber, badges and held changes were the account's.
+    expect(Object.keys(KeyValueStore.dump())).toEqual([APP_VERSION_ITEM]);
+    expect(await Datastore.getSubscriberInfo()).toBeNull();
+    expect(await Datastore.getHeldChanges()).toBeNull();
   });
 
-  it('keeps the store shut while it cannot be finished, and finishes at a later opening', async () => {
+  it('tries every step even when one fails, keeps the mark, and then finishes at a later opening', async () => {
     SqlPlugin.failNext('deleteDatabase', 1, 'file busy');
     await expect(Datastore.loadDatabase()).rejects.toThrow('The data of the last log-off could not be erased (file busy)');
     expect(await isErasePending()).toBe(true);
+    // What could go went: the model database, the files and the account's items.
+    expect(await FileSystem.exists('/external-files/picture.jpg')).toBe(false);
+    expect(await KeyValueStore.getItem(USERNAME_ITEM)).toBeNull();
+    expect(await SecureStore.getItem('APIKEY')).toBeNull();
 
     await Datastore.loadDatabase();
     expect(await Datastore.getSavedFormCountByType('drafts')).toBe(0);
     expect(await isErasePending()).toBe(false);
+  });
+
+  it('is finished on demand with the store open; a read meanwhile neither blocks it nor sees the old forms', async () => {
+    await Datastore.loadDatabase().catch(() => undefined);
+    await markErasePending();
+    await Datastore.saveForm({ ProcessID: 1, Title: 'Made since' }, 'drafts');
+    await Datastore.saveUsername('bob');
+
+    const erased = Datastore.finishPendingErase();
+    await vi.waitFor(() => expect(SqlPlugin.databaseNames()).not.toContain('App.db'));
+    const read = Datastore.getSavedFormCountByType('drafts').then(async (count) => ({ count, pending: await isErasePending() }));
+    await erased;
+
+    expect(await read).toEqual({ count: 0, pending: false });
+    expect(await KeyValueStore.getItem(USERNAME_ITEM)).toBeNull();
+    await expect(Datastore.finishPendingErase()).resolves.toBeUndefined();
   });
 });
 

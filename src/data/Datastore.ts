@@ -59,6 +59,19 @@ export const BADGE_COUNTS_ITEM = 'BADGE_COUNTS';
 export const APP_VERSION_ITEM = '@appVersion';
 /** Field values and draft saves that were held back when the page went away, until they are written. */
 export const HELD_CHANGES_ITEM = 'HELD_CHANGES';
+/** Whose forms the held changes are for: the store's user name when they were noted. */
+export const HELD_CHANGES_ACCOUNT_ITEM = 'HELD_CHANGES_ACCOUNT';
+/**
+ * The key-value items of the logged-in account, which an erase removes.
+ * "@appVersion" stays: it belongs to the app on this phone, not to an account.
+ */
+export const ACCOUNT_ITEMS: readonly string[] = Object.freeze([
+  USERNAME_ITEM,
+  INFO_ITEM,
+  BADGE_COUNTS_ITEM,
+  HELD_CHANGES_ITEM,
+  HELD_CHANGES_ACCOUNT_ITEM,
+]);
 export const CURRENT_SCREEN_ROUTE = 'CurrentScreenRoute';
 export const PROCESSES_WITH_READABLE_FORMS = 'ProcessesWithReadableForms';
 
@@ -79,6 +92,17 @@ function messageOf(error: unknown): string | undefined {
   return undefined;
 }
 
+/** The account a held-changes note was noted for; an unreadable note names none that could match. */
+function notedAccount(text: string): string | null | false {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    const account = parsed && typeof parsed === 'object' ? (parsed as { account?: unknown }).account : undefined;
+    return typeof account === 'string' || account === null ? account : false;
+  } catch {
+    return false;
+  }
+}
+
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -95,6 +119,9 @@ export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
 
   private db: SqlDatabase | null = null;
   private opening: Promise<void> | null = null;
+  private erasing: Promise<void> | null = null;
+  /** The stored user name as last read or written (undefined: not known yet); held changes are noted for it. */
+  private account: string | null | undefined = undefined;
   /** Errors errorCallback has seen, so that a failed transaction reports its statement's error once. */
   private reported = new WeakSet<object>();
   /** Pre-drafts already made drafts by `keepAsDraft` (ids are never given twice). */
@@ -151,16 +178,73 @@ export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
     try {
       if (!(await isErasePending())) return;
       this.dbLog.push('Finishing the erase of the last log-off');
-      await this.removeApiKey();
-      await SqlPlugin.deleteDatabase(DATABASE_NAME);
-      await eraseModelDatabase();
-      await eraseAccountFolders();
-      await clearErasePending();
+      await this._eraseMarked();
       this.dbLog.push('Erase finished');
     } catch (error) {
       this.errorCallback(error);
       throw new Error(`The data of the last log-off could not be erased (${messageOf(error) ?? String(error)})`, { cause: error });
     }
+  }
+
+  /**
+   * Erases everything of the account once a log-off has marked it for
+   * erasure: the API key, App.db (closed first when open), the model
+   * database, the account's folders, its key-value items and the secure
+   * store with the key that seals it. Every step is tried; the mark goes only
+   * when all of them succeeded, and the call fails otherwise. Completes at
+   * once when nothing is marked.
+   */
+  async finishPendingErase(): Promise<void> {
+    // An opening under way finishes the erase itself.
+    if (this.opening) await this.opening.catch(() => undefined);
+    if (!(await isErasePending())) return;
+    await this._eraseMarked();
+  }
+
+  /** The one erase under way; an opening that meets it waits for it. */
+  private _eraseMarked(): Promise<void> {
+    if (!this.erasing) {
+      const run: Promise<void> = this._erase().finally(() => {
+        if (this.erasing === run) this.erasing = null;
+      });
+      this.erasing = run;
+    }
+    return this.erasing;
+  }
+
+  /** App.db goes: closed first when open (`clear`); an opening that meets the erase has no file open yet to close. */
+  private async _deleteStoreFile(): Promise<void> {
+    if (this.db && !this.opening) return this.clear();
+    const db = this.db;
+    this.db = null;
+    if (db) await db.close().catch(() => undefined);
+    await SqlPlugin.deleteDatabase(DATABASE_NAME);
+  }
+
+  private async _erase(): Promise<void> {
+    const failures: unknown[] = [];
+    const step = async (work: () => Promise<unknown>): Promise<void> => {
+      try {
+        await work();
+      } catch (error) {
+        failures.push(error);
+      }
+    };
+    await step(() => this.removeApiKey());
+    await step(() => this._deleteStoreFile());
+    await step(() => eraseModelDatabase());
+    await step(() => eraseAccountFolders());
+    for (const item of ACCOUNT_ITEMS) await step(() => KeyValueStore.removeItem(item));
+    // The key that sealed the API key goes too; the next login makes a new one.
+    await step(() => SecureStore.clear());
+    this.info = null;
+    this.account = undefined;
+    this.keptAsDraft = new Set();
+    FormKeeper.reset();
+    if (failures.length > 0) {
+      throw new AggregateError(failures, failures.map((e) => messageOf(e) ?? String(e)).join('; '));
+    }
+    await clearErasePending();
   }
 
   /**
@@ -474,12 +558,17 @@ export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
   saveUsername(name: string): Promise<string> {
     return this._reported('Error saving username', async () => {
       await KeyValueStore.setItem(USERNAME_ITEM, name);
+      this.account = name;
       return this.emitEvent(name);
     });
   }
 
   getUsername(): Promise<string | null> {
-    return this._reported('Error getting username', () => KeyValueStore.getItem(USERNAME_ITEM));
+    return this._reported('Error getting username', async () => {
+      const name = await KeyValueStore.getItem(USERNAME_ITEM);
+      this.account = name;
+      return name;
+    });
   }
 
   /** Stores the running version when it differs from the stored one; failures pass on unreported. */
@@ -490,21 +579,38 @@ export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
   }
 
   /**
-   * Keeps the held changes of open forms in the key-value store. The store
-   * writes before this returns, so it holds even when the page is gone the
-   * moment after.
+   * Keeps the held changes of open forms in the key-value store, noted for
+   * the account whose forms they change. The store writes before this
+   * returns, so it holds even when the page is gone the moment after.
    */
   keepHeldChanges(notes: readonly unknown[]): Promise<void> {
-    return KeyValueStore.setItem(HELD_CHANGES_ITEM, JSON.stringify(notes));
+    const written = [
+      KeyValueStore.setItem(HELD_CHANGES_ACCOUNT_ITEM, JSON.stringify({ account: this.account ?? null })),
+      KeyValueStore.setItem(HELD_CHANGES_ITEM, JSON.stringify(notes)),
+    ];
+    return Promise.all(written).then(() => undefined);
   }
 
-  /** The held changes kept by a page that went away before writing them; null when there are none. */
-  getHeldChanges(): Promise<string | null> {
-    return KeyValueStore.getItem(HELD_CHANGES_ITEM);
+  /**
+   * The held changes kept by a page that went away before writing them;
+   * null when there are none. Local ids start again at 1 after an erase, so
+   * changes noted for another account than the store's are dropped, never applied.
+   */
+  async getHeldChanges(): Promise<string | null> {
+    const text = await KeyValueStore.getItem(HELD_CHANGES_ITEM);
+    if (text === null) return null;
+    const noted = await KeyValueStore.getItem(HELD_CHANGES_ACCOUNT_ITEM);
+    // Noted by a version that did not name the account: the store's own.
+    if (noted === null) return text;
+    if (notedAccount(noted) === (await this.getUsername())) return text;
+    reportError(new Error('Held changes noted for another account were dropped'), 'Datastore.getHeldChanges');
+    await this.clearHeldChanges();
+    return null;
   }
 
-  clearHeldChanges(): Promise<void> {
-    return KeyValueStore.removeItem(HELD_CHANGES_ITEM);
+  async clearHeldChanges(): Promise<void> {
+    await KeyValueStore.removeItem(HELD_CHANGES_ITEM);
+    await KeyValueStore.removeItem(HELD_CHANGES_ACCOUNT_ITEM);
   }
 
   // ---- process templates and groups, process flows, change stamps (datastore/processes.ts) ----
@@ -1007,6 +1113,8 @@ export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
     this.closeRetryDelayMs = 1000;
     this.reported = new WeakSet();
     this.keptAsDraft = new Set();
+    this.erasing = null;
+    this.account = undefined;
     this.removeAllListeners();
   }
 }

@@ -190,6 +190,15 @@ export class SavedFormKeeper {
     }
   }
 
+  /** Completes once no send, deletion or write of any form is under way (the account is logging off). */
+  async settled(): Promise<void> {
+    for (;;) {
+      const running = [...this.sends.values(), ...this.deletions.values(), ...[...this.writes.values()].flatMap((set) => [...set])];
+      if (running.length === 0) return;
+      await Promise.all(running.map(settle));
+    }
+  }
+
   /** Forgets everything (tests, and the erased store at log-off). */
   reset(): void {
     this.held.clear();

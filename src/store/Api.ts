@@ -9,6 +9,7 @@ import { Platform } from 'react-native';
 import { Http } from '../platform/http';
 import { NetInfo } from '../platform/netinfo';
 import { Datastore, type StoredSubscriberInfo } from '../data/Datastore';
+import { AccountSession, isSessionEnded, SessionEndedError } from '../data/accountSession';
 import { AppStore } from './AppStore';
 import { config } from '../core/config';
 import constants, { ERROR_TYPES } from '../core/constants';
@@ -131,6 +132,14 @@ function withoutPassword(body: RequestBody): RequestBody {
   return rest;
 }
 
+/** The user chose not to go on with a login the server had accepted. */
+export class LoginDeclinedError extends Error {
+  constructor() {
+    super('The login was not completed');
+    this.name = 'LoginDeclinedError';
+  }
+}
+
 export class ApiClient extends EventEmitter<ApiEvents> {
   constructor() {
     super();
@@ -150,6 +159,8 @@ export class ApiClient extends EventEmitter<ApiEvents> {
     withKey: boolean,
     showErrors: boolean,
   ): Promise<T & { TimeSent: string }> {
+    // An account that is logging off sends nothing more.
+    if (AccountSession.isEnding) throw new SessionEndedError();
     const net = await NetInfo.fetch();
     if (net.isConnected !== true) throw failure({ Message: NOT_CONNECTED_MESSAGE });
 
@@ -174,6 +185,8 @@ export class ApiClient extends EventEmitter<ApiEvents> {
       });
       return result as T & { TimeSent: string };
     } catch (caught) {
+      // Given up by the log-off, not failed at the server: nothing to show or report.
+      if (isSessionEnded(caught)) throw caught;
       const envelope = isFailureEnvelope(caught) ? caught : exceptionFailure(caught);
       const apiError = apiErrorOf(envelope.Result.Error);
       envelope.Result.Error = apiError;
@@ -207,9 +220,9 @@ export class ApiClient extends EventEmitter<ApiEvents> {
     const timeout = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(() => reject(failure({ Message: TIMEOUT_MESSAGE })), constants.REQUEST_TIMEOUT);
     });
-    // Once the timer has won, whatever the request does later goes nowhere.
+    // Once the timer (or a log-off) has won, whatever the request does later goes nowhere.
     request.catch(() => undefined);
-    return Promise.race([request, timeout]).finally(() => clearTimeout(timer));
+    return AccountSession.untilEnded(Promise.race([request, timeout])).finally(() => clearTimeout(timer));
   }
 
   /** Builds the readable text of a failure, emits it when asked, and reports the failure. */
@@ -290,7 +303,13 @@ export class ApiClient extends EventEmitter<ApiEvents> {
   }
 
   /** Logs in and stores the API key and user name; `loggedIn` is left to the login screen. */
-  async login(Username: string, Password: string): Promise<void> {
+  /**
+   * The device-key request, then the key and the user name are stored.
+   * `admit`, when given, runs between the two, once the server has accepted
+   * the credentials: when it fails nothing is stored, and the login fails
+   * with its failure (`LoginDeclinedError` when the user chose not to go on).
+   */
+  async login(Username: string, Password: string, admit?: () => Promise<void>): Promise<void> {
     try {
       const result = await this._post<Partial<LoginResult>>(
         constants.URL_LOGIN,
@@ -303,13 +322,14 @@ export class ApiClient extends EventEmitter<ApiEvents> {
         false,
         true,
       );
+      if (admit) await admit();
       // A reply without a key fails in saveApiKey, before anything is stored.
       await Datastore.saveApiKey(result as LoginResult);
       await Datastore.saveUsername(Username);
       await onLogon(Username, true);
     } catch (error) {
       await onLogon(Username, false);
-      reportError(error, 'Login error');
+      if (!(error instanceof LoginDeclinedError)) reportError(error, 'Login error');
       throw error;
     }
   }

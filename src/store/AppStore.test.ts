@@ -216,7 +216,6 @@ describe('sync tasks from the change stamps', () => {
     await insertModified('ProcessForms', 30, 2, 'Jan 2, 2024 2:00 PM', 'outOfDate');
     await insertModified('ProcessForms', 30, 3, 'Jan 3, 2024 3:00 PM', 'upToDate');
     await insertModified('ProcessForms', null, 4, null, null);
-    AppStore.setSyncTaskProperty('StaffList', 'loading', true);
     AppStore.setSyncTaskProperty('StaffList', 'missingData', 'Processes');
 
     const held = AppStore.syncTasks.StaffList;
@@ -232,6 +231,28 @@ describe('sync tasks from the change stamps', () => {
     const forms = toJS(AppStore.syncTasks.ProcessForms);
     expect(forms).toMatchObject({ type: 'ProcessForms', age: 30, lastSynced: 'Jan 2, 2024 2:00 PM', result: 'outOfDate' });
     expect(forms.forms?.map((row) => row.id)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('leaves a running task as it is, so that whoever waits for it sees its loading end', async () => {
+    // A quick login after a log-off: its update check runs when the login screen's late refresh lands.
+    await Datastore.setupModified();
+    await Datastore.saveModified('CheckUpdates', null, 'error', 'Jan 5, 2024 9:00 AM');
+    AppStore.setSyncTaskProperty('CheckUpdates', 'loading', true);
+    AppStore.setSyncTaskProperty('CheckUpdates', 'result', 'outOfDate');
+    const ends: boolean[] = [];
+    const stop = subscribeToSnapshot(
+      (store) => store.syncTasks.CheckUpdates.loading,
+      (next, previous) => ends.push(previous === true && next === false),
+    );
+
+    await AppStore.mergeSyncTasksFromDatastore();
+    expect(toJS(AppStore.syncTasks.CheckUpdates)).toMatchObject({ loading: true, result: 'outOfDate' });
+    expect(AppStore.syncTasks.CheckUpdates.lastSynced).toBeUndefined();
+    expect(AppStore.syncTasks.Outbox.result).toBe('missing');
+
+    AppStore.setSyncTaskProperty('CheckUpdates', 'loading', false);
+    stop();
+    expect(ends).toEqual([true]);
   });
 
   it('marks ProcessForms missing when no row has an age', async () => {

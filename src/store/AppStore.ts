@@ -344,13 +344,18 @@ export class AppStoreClass {
     this.processesFromSync = {};
   }
 
-  /** Fills every task from the change-stamp rows, keeping the task records themselves. */
+  /**
+   * Fills every task from the change-stamp rows, keeping the task records
+   * themselves. A task that is running is left as it is: its run records its
+   * own outcome, and the cards waiting for it must see its loading end.
+   */
   async mergeSyncTasksFromDatastore(): Promise<void> {
     const rows = await Datastore.getModified();
     if (!rows || rows.length === 0) return;
     runInAction(() => {
       for (const type of SYNC_TASK_TYPES) {
         const task = this.syncTasks[type];
+        if (task.loading === true) continue;
         if (type === 'ProcessForms') {
           const forms = rows.filter((row) => row.type === 'ProcessForms');
           let newest: ModifiedRow | undefined;

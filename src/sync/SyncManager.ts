@@ -8,6 +8,7 @@ import { AppStore, subscribeToField, type SyncTaskResult, type SyncTaskType } fr
 import { reportError, setCrashReportAttribute } from '../core/reporting';
 import { Datastore, INFO_ITEM, type ModifiedRow, type ProcessTemplate } from '../data/Datastore';
 import type { FileRecord, Model, ModifiedRecord } from '../data/appdb';
+import { AccountSession } from '../data/accountSession';
 import type { FieldTemplate } from '../data/records';
 import { KeyValueStore } from '../platform/keyvalue';
 import * as formLists from './downloads/formLists';
@@ -47,11 +48,14 @@ export class SyncManagerClass extends EventEmitter<SyncManagerEvents> {
     });
   }
 
+  // Every sync run is work of the logged-in account: refused once it logs off,
+  // and waited for by the log-off (AccountSession).
+
   // ---------------------------------------------------------------- update check
 
   /** Asks the server what changed and publishes the work list. Never throws: true, or {error}. */
   checkForUpdates(progress?: ProgressCallback): Promise<true | SyncFailure> {
-    return checkForUpdates(this, progress);
+    return AccountSession.run(() => checkForUpdates(this, progress)).catch((error: unknown) => ({ error }));
   }
 
   /** Records a task's result and time in its Modified row and in the store. */
@@ -81,13 +85,15 @@ export class SyncManagerClass extends EventEmitter<SyncManagerEvents> {
 
   /** Sends every outbox form; true, or throws the per-form results. */
   syncOutboxWithServer(progress?: ProgressCallback): Promise<true> {
-    return syncOutboxWithServer(progress, { updateSyncTask: (type, result, age) => this._updateSyncTask(type, result, age) });
+    return AccountSession.run(() =>
+      syncOutboxWithServer(progress, { updateSyncTask: (type, result, age) => this._updateSyncTask(type, result, age) }),
+    );
   }
 
   // ---------------------------------------------------------------- lists
 
   syncCustomers(progress: ProgressCallback): Promise<true> {
-    return lists.syncCustomers(this, progress);
+    return AccountSession.run(() => lists.syncCustomers(this, progress));
   }
 
   /**
@@ -122,7 +128,7 @@ export class SyncManagerClass extends EventEmitter<SyncManagerEvents> {
   // ---------------------------------------------------------------- offline forms
 
   syncOfflineForms(progress: ProgressCallback): Promise<true> {
-    return offline.syncOfflineForms(this, progress);
+    return AccountSession.run(() => offline.syncOfflineForms(this, progress));
   }
 
   saveFieldsAndFilesForOfflineForms(args: Parameters<typeof offline.saveFieldsAndFilesForOfflineForms>[1]) {
@@ -185,13 +191,13 @@ export class SyncManagerClass extends EventEmitter<SyncManagerEvents> {
   // ---------------------------------------------------------------- staff
 
   syncStaff(progress: ProgressCallback): Promise<true | SyncFailure> {
-    return lists.syncStaff(this, progress);
+    return AccountSession.run(() => lists.syncStaff(this, progress));
   }
 
   // ---------------------------------------------------------------- form reference lists
 
   syncProcessForms(progress: ProgressCallback): Promise<true> {
-    return formLists.syncProcessForms(this, progress);
+    return AccountSession.run(() => formLists.syncProcessForms(this, progress));
   }
 
   fetchAndCreateBatchFormReferenceOperations(args: {
@@ -256,7 +262,7 @@ export class SyncManagerClass extends EventEmitter<SyncManagerEvents> {
   // ---------------------------------------------------------------- processes
 
   syncProcesses(progress: ProgressCallback): Promise<true> {
-    return processes.syncProcesses(this, progress);
+    return AccountSession.run(() => processes.syncProcesses(this, progress));
   }
 
   processCanStartFormsInApp(process: Parameters<typeof processes.processCanStartFormsInApp>[0]): boolean {
@@ -295,7 +301,7 @@ export class SyncManagerClass extends EventEmitter<SyncManagerEvents> {
   // ---------------------------------------------------------------- table fills
 
   syncProcTableFillsList(): Promise<true> {
-    return processes.syncProcTableFillsList(this);
+    return AccountSession.run(() => processes.syncProcTableFillsList(this));
   }
 
   saveProcTableFillsToExcludedFieldsTable(tableFills: readonly processes.TableFill[]): Promise<void> {

@@ -17,6 +17,8 @@ import { PERSISTENCE_WAIT_MS } from '../../core/storagePersistence';
 import { login, onLoginScreenShown } from './LoginScreen';
 import { checkTermsAccepted, promptLogout } from './AcceptTermsScreen';
 import { resetShell, startServer, storeLogin } from './testSupport';
+import { isErasePending, markErasePending } from '../../data/accountErase';
+import { reportNames } from '../../data/datastore/testSupport';
 
 let server: DevServer;
 
@@ -212,5 +214,122 @@ describe('the agreement screen', () => {
     // The subscriber's account goes with the login.
     expect(AppStore.subscriberInfo).toEqual({});
     await expect.poll(() => KeyValueStore.getItem(INFO_ITEM)).toBeNull();
+  });
+});
+
+describe('a login after the server stopped accepting the stored key', () => {
+  // The forms of "demo" stay on the phone; only the key went ("Log in again").
+  beforeEach(async () => {
+    await storeLogin(server, 'demo');
+    await Datastore.saveForm({ ProcessID: 101, Title: 'Unsent', IsDraft: false, Files: [] }, 'outbox');
+    await Datastore.saveForm({ ProcessID: 101, Title: 'Draft', IsDraft: true, Files: [] }, 'drafts');
+    await Datastore.saveForm({ ProcessID: 101, Title: 'Sent', IsSent: true, Files: [] }, 'sent');
+    await Datastore.removeApiKey();
+    server.control.setTermsAccepted(true);
+    server.control.clearRequests();
+  });
+
+  const formTitles = async () => (await Datastore.getUserCreatedSavedForms()).map((f) => f.Title).sort();
+
+  /** Starts a login and waits until it asks about the other user's data, or ends without asking. */
+  async function loginAsking(user: string, password: string) {
+    const nav = recorder();
+    let ended = false;
+    const done = login(nav, user, password).finally(() => (ended = true));
+    const asked = () => Boolean(AppStore.alert && AppStore.alert.title === 'Erase the data of another user?');
+    await vi.waitFor(() => expect(asked() || ended).toBe(true), { timeout: 5000 });
+    return { nav, done };
+  }
+
+  it('as the same user keeps the forms, without asking', async () => {
+    const { nav, done } = await loginAsking('demo', 'demo1234');
+    await done;
+    expect(nav.calls).toEqual([{ route: 'App', params: { screen: 'Sync', params: { onLogin: true } } }]);
+    expect(await formTitles()).toEqual(['Draft', 'Sent', 'Unsent']);
+    expect(await Datastore.getApiKey()).toMatch(/.+/);
+  });
+
+  it('as another user asks first, saying how many unsent forms would be erased; Cancel stores nothing', async () => {
+    const { nav, done } = await loginAsking('newco', 'newco1234');
+    expect(AppStore.alert).toMatchObject({
+      description:
+        'This phone holds the data of the user "demo", with 2 unsent forms (drafts and outbox). To log in as "newco", it is erased from this phone first, and the unsent forms are lost.',
+      confirmButtonText: 'Erase and log in',
+      cancelButtonText: 'Cancel',
+    });
+    // The server checked the password first: a mistyped one never gets this far.
+    expect(paths()).toEqual(['/ApiApplication.svc/DeviceKeyCreate']);
+    AppStore.onAlertCancel();
+    await done;
+
+    expect(nav.calls).toEqual([]);
+    expect([AppStore.loggedIn, AppStore.isLoading]).toEqual([false, false]);
+    expect(await Datastore.getApiKey()).toBeNull();
+    expect(await Datastore.getUsername()).toBe('demo');
+    expect(await formTitles()).toEqual(['Draft', 'Sent', 'Unsent']);
+    expect(reportNames()).not.toContain('Login error');
+  });
+
+  it('as another user, confirmed, erases the data first and then logs in to a store of its own', async () => {
+    const { nav, done } = await loginAsking('newco', 'newco1234');
+    AppStore.onAlertConfirm();
+    await done;
+
+    expect(nav.calls).toEqual([{ route: 'App', params: { screen: 'Sync', params: { onLogin: true } } }]);
+    expect(AppStore.username).toBe('newco');
+    expect(await Datastore.getUsername()).toBe('newco');
+    expect(await formTitles()).toEqual([]);
+    // Ready for the first full sync of the new store.
+    expect((await Datastore.getModified()).map((r) => r.type)).toContain('CheckUpdates');
+    // Nothing of "demo" goes out with the new key.
+    const { SyncManager } = await import('../../sync/SyncManager');
+    await SyncManager.syncOutboxWithServer();
+    expect(paths().filter((p) => p.startsWith('/api2.svc/ProcForm'))).toEqual([]);
+  });
+
+  it('with a wrong password for the other user asks nothing and erases nothing', async () => {
+    const { nav, done } = await loginAsking('newco', 'wrong');
+    await done;
+    expect(AppStore.alert && AppStore.alert.title).not.toBe('Erase the data of another user?');
+    expect(nav.calls).toEqual([]);
+    expect(await formTitles()).toEqual(['Draft', 'Sent', 'Unsent']);
+  });
+});
+
+describe('a login while a log-off left data to erase', () => {
+  beforeEach(async () => {
+    await storeLogin(server, 'demo');
+    await Datastore.saveForm({ ProcessID: 101, Title: 'Left behind', IsDraft: true, Files: [] }, 'drafts');
+    await markErasePending();
+    server.control.clearRequests();
+  });
+
+  it('erases it first, then logs in', async () => {
+    const nav = recorder();
+    await login(nav, 'demo', 'demo1234');
+    expect(nav.calls).toHaveLength(1);
+    expect(await Datastore.getSavedFormCountByType('drafts')).toBe(0);
+    expect(await isErasePending()).toBe(false);
+  });
+
+  it('is refused, with the reason and before any request, while the erase cannot be finished', async () => {
+    const unlink = FileSystem.unlink.bind(FileSystem);
+    await FileSystem.mkdir('/external-files');
+    const busy = vi.spyOn(FileSystem, 'unlink').mockImplementation(async (path) => {
+      if (path === '/external-files') throw new Error('EBUSY: resource busy or locked');
+      return unlink(path);
+    });
+    const nav = recorder();
+    try {
+      await login(nav, 'newco', 'newco1234');
+    } finally {
+      busy.mockRestore();
+    }
+    expect(AppStore.alert).toMatchObject({ title: 'Login not possible yet' });
+    expect((AppStore.alert as { description: string }).description).toContain('EBUSY');
+    expect(paths()).toEqual([]);
+    expect(nav.calls).toEqual([]);
+    expect(await Datastore.getApiKey()).toBeNull();
+    expect(AppStore.isLoading).toBe(false);
   });
 });

@@ -3,7 +3,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, StyleSheet, Text, TextInput, TouchableOpacity, View, type TextStyle } from 'react-native';
 import { AppStore, type AppAlert } from '../../store/AppStore';
-import { Api } from '../../store/Api';
+import { Api, LoginDeclinedError } from '../../store/Api';
 import { reportError, trackScreenView } from '../../core/reporting';
 import { Datastore } from '../../data/Datastore';
 import { SyncManager } from '../../sync/SyncManager';
@@ -12,6 +12,7 @@ import { palette, sharedStyles, hintColor } from '../../ui';
 import { navigateTo, type Navigator } from '../../screens/routes';
 import { requestPersistentStorage } from '../../core/storagePersistence';
 import { keepSubscriberInfo } from './subscriberInfo';
+import { logout, logoutFailureAlert } from '../logout';
 import logo from './logo.svg?url';
 
 export const INCOMPLETE_ALERT: Readonly<AppAlert> = Object.freeze({
@@ -30,16 +31,85 @@ export const CONNECTION_ALERT: Readonly<AppAlert> = Object.freeze({
 
 type Field = 'username' | 'password';
 
+/** The change stamps and badges of the store as it is now (a new one after an erase). */
+async function prepareSyncTasks(): Promise<void> {
+  await SyncManager.setupModifiedInDatabase();
+  await AppStore.mergeSyncTasksFromDatastore();
+  await AppStore.updateBadgeCounts();
+}
+
 /** Runs when the login screen is first shown: the screen view, then the sync tasks and badges of this (new) store. */
 export async function onLoginScreenShown(): Promise<void> {
   try {
     await trackScreenView('LoginScreen');
     AppStore.setLoading(false);
-    await SyncManager.setupModifiedInDatabase();
-    await AppStore.mergeSyncTasksFromDatastore();
-    await AppStore.updateBadgeCounts();
+    await prepareSyncTasks();
   } catch (error) {
     reportError(error, 'LoginScreen.componentDidMount - error preparing the sync tasks');
+  }
+}
+
+export const ERASE_BEFORE_LOGIN_FAILED_TITLE = 'Login not possible yet';
+
+/** The question before a login that needs the data of another user gone. */
+export function eraseForLoginAlert(holder: string, username: string, unsent: number): AppAlert {
+  const forms = unsent === 1 ? '1 unsent form' : `${unsent} unsent forms`;
+  const held = unsent > 0 ? `, with ${forms} (drafts and outbox)` : '';
+  const lost = unsent > 0 ? `, and the unsent form${unsent === 1 ? ' is' : 's are'} lost` : '';
+  return {
+    type: 'warning',
+    title: 'Erase the data of another user?',
+    description: `This phone holds the data of the user "${holder}"${held}. To log in as "${username}", it is erased from this phone first${lost}.`,
+    confirmButtonText: 'Erase and log in',
+    cancelButtonText: 'Cancel',
+    showsConfirm: true,
+  };
+}
+
+function ask(alert: AppAlert): Promise<boolean> {
+  return new Promise((resolve) => {
+    AppStore.setAlert({ ...alert, onConfirm: () => resolve(true), onCancel: () => resolve(false) });
+  });
+}
+
+/**
+ * Runs once the server has accepted the credentials, before the key is
+ * stored: the data of another user that is still on the phone (kept when the
+ * server stopped accepting that user's login) is never shown to, or sent by,
+ * this one. The user is asked first, and it is erased on confirmation.
+ */
+async function admitAccount(username: string): Promise<void> {
+  const holder = await Datastore.getUsername();
+  if (holder === null || holder === username) return;
+  const unsent = (await Datastore.getSavedFormCountByType('outbox')) + (await Datastore.getSavedFormCountByType('drafts'));
+  AppStore.clearLoading();
+  if (!(await ask(eraseForLoginAlert(holder, username, unsent)))) throw new LoginDeclinedError();
+  AppStore.setLoading('Authenticating');
+  try {
+    await logout();
+  } catch (error) {
+    reportError(error, 'LoginScreen.login - error erasing the data of the user before');
+    AppStore.setAlert(logoutFailureAlert(error));
+    throw new LoginDeclinedError();
+  }
+  AppStore.setLoading('Authenticating');
+  await prepareSyncTasks();
+}
+
+/** What a log-off left to erase goes before any login; while it cannot, nobody logs in. */
+async function finishEraseBeforeLogin(): Promise<boolean> {
+  try {
+    await Datastore.finishPendingErase();
+    return true;
+  } catch (error) {
+    reportError(error, 'LoginScreen.login - error finishing the erase of the last log-off');
+    AppStore.setAlert({
+      type: 'error',
+      title: ERASE_BEFORE_LOGIN_FAILED_TITLE,
+      description: `The data of the last log-off could not all be erased yet (${error instanceof Error ? error.message : String(error)}). Please try again, or restart the app.`,
+      cancelButtonText: 'OK',
+    });
+    return false;
   }
 }
 
@@ -59,7 +129,8 @@ export async function login(navigation: Navigator, username: string, password: s
   }
   AppStore.setLoading('Authenticating');
   try {
-    await Api.login(username, password);
+    if (!(await finishEraseBeforeLogin())) return;
+    await Api.login(username, password, () => admitAccount(username));
     await Datastore.loadDatabase();
     AppStore.setLoggedIn(true);
     AppStore.setUserName(username);
@@ -72,7 +143,7 @@ export async function login(navigation: Navigator, username: string, password: s
     if (AppStore.termsAccepted) navigateTo(navigation, 'Sync', { onLogin: true });
     else navigateTo(navigation, 'AcceptTerms', { onLogin: true });
   } catch {
-    // The client showed the alert and reported the failure; the fields keep their texts.
+    // The client (or the question before it) showed the alert and the failure was reported; the fields keep their texts.
   } finally {
     AppStore.clearLoading();
   }

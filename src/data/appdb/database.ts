@@ -389,6 +389,15 @@ export class ModelDatabase {
     return connection;
   }
 
+  /** The largest value of a number column over every row of the table (deleted ones too); 0 when there is none. */
+  async largestNumber(table: string, column: string): Promise<number> {
+    const found = this.schema.tableMap[table]?.columnMap[column];
+    if (!found || found.type !== 'number') throw new Error(`No number column ${table}.${column} in ${this.name}`);
+    const rows = await this._select(`SELECT MAX(${quoteName(column)}) AS largest FROM ${quoteName(table)}`, []);
+    const largest = Number(rows[0]?.largest ?? 0);
+    return Number.isFinite(largest) ? largest : 0;
+  }
+
   async _select(sql: string, params: SqlValue[]): Promise<SqlRow[]> {
     const connection = await this.connect();
     const result = await connection.execute(sql, params);

@@ -7,6 +7,7 @@ import { moveSignaturesToFilesTable } from '../migrations/moveSignaturesToFilesT
 import { moveFormDataToAppDb } from '../migrations/moveFormDataToAppDb';
 import { resetSubscriptionData } from '../migrations/resetSubscriptionData';
 import { dropProcTableFillsList } from '../migrations/dropProcTableFillsList';
+import { startFormIdsAboveLeftovers } from '../migrations/startFormIdsAboveLeftovers';
 
 export const MIGRATION_NAMES = [
   'addProcessIdAndTitleToSavedForms',
@@ -15,6 +16,7 @@ export const MIGRATION_NAMES = [
   'moveFormDataToAppDb',
   'resetSubscriptionData',
   'dropProcTableFillsList',
+  'startFormIdsAboveLeftovers',
 ] as const;
 
 export type MigrationName = (typeof MIGRATION_NAMES)[number];
@@ -36,6 +38,7 @@ const bodies: Record<MigrationName, (store: DatastoreInstance) => Promise<void>>
   moveFormDataToAppDb,
   resetSubscriptionData,
   dropProcTableFillsList,
+  startFormIdsAboveLeftovers,
 };
 
 /** The runner's list. */

@@ -8,6 +8,7 @@ import { DeviceInfo } from '../../platform/device/index.node';
 import { FileSystem } from '../../platform/filesystem/index.node';
 import { Datastore } from '../Datastore';
 import { FormKeeper } from '../formKeeper';
+import { AccountSession } from '../accountSession';
 import { resetForTests as resetAppDb } from '../appdb';
 
 export async function resetDatastoreServices(): Promise<void> {
@@ -20,6 +21,7 @@ export async function resetDatastoreServices(): Promise<void> {
   await FileSystem.resetForTests();
   Datastore.resetForTests();
   FormKeeper.reset();
+  AccountSession.resetForTests();
 }
 
 /** The non-fatal reports recorded so far: context name and error message. */

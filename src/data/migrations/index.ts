@@ -19,3 +19,4 @@ export {
 } from './legacyFormData';
 export { resetSubscriptionData } from './resetSubscriptionData';
 export { dropProcTableFillsList } from './dropProcTableFillsList';
+export { startFormIdsAboveLeftovers } from './startFormIdsAboveLeftovers';

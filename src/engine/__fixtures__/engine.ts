@@ -1,6 +1,7 @@
 // A world for tests of the submission engine and the outbox run: the real
 // devserver, a logged-in user, a stored process, and saved forms with field
 // records, image files, actions and signatures.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startDevServer, type DevServer, type DevServerOptions } from '../../../devserver/server';
 import { FIRST_PROCESS_ID } from '../../../devserver/generator';
 import { Api } from '../../store/Api';
@@ -31,6 +32,21 @@ export const SIMPLE_FIELDS = [template('TextField', '500_1', 'Site name'), templ
 
 export function startWorld(options?: DevServerOptions): Promise<DevServer> {
   return startDevServer(options);
+}
+
+/** The world of a describe block: started once, fresh before each test, stopped at the end. Gives its server. */
+export function useWorld(processIDs: number[] = [PROCESS_ID]): () => DevServer {
+  let srv: DevServer | undefined;
+  beforeAll(async () => {
+    srv = await startWorld();
+  });
+  afterAll(async () => {
+    await srv?.stop();
+  });
+  beforeEach(async () => {
+    await resetWorld(srv!, processIDs);
+  });
+  return () => srv!;
 }
 
 /** Fresh local stores, a fresh server, a logged-in user and the given processes stored. */

@@ -35,6 +35,11 @@ const backend: SecureBackend = {
     check();
     items.delete(name);
   },
+  async clear() {
+    check();
+    items.clear();
+    key = undefined;
+  },
 };
 
 export const SecureStore: SecureStoreApi & {
@@ -44,6 +49,8 @@ export const SecureStore: SecureStoreApi & {
   loseKey(): void;
   /** While set, every operation rejects with this message. */
   setFailure(message: string | null): void;
+  /** Whether a key is stored. */
+  hasKey(): boolean;
   /** The stored item as kept (sealed), or undefined. */
   rawItem(name: string): unknown;
   resetForTests(): void;
@@ -61,6 +68,9 @@ export const SecureStore: SecureStoreApi & {
   },
   setFailure(message) {
     failure = message;
+  },
+  hasKey() {
+    return key !== undefined;
   },
   rawItem(name) {
     return items.get(name);

@@ -41,16 +41,21 @@ function openDb(): Promise<IDBDatabase> {
   return dbPromise;
 }
 
-async function run<T>(storeName: string, mode: IDBTransactionMode, fn: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-  const db = await openDb();
-  const tx = db.transaction(storeName, mode);
-  // A write counts only once its transaction has committed.
+/** Completes when the transaction has committed: a write counts only then. */
+function committed(tx: IDBTransaction): Promise<void> {
   const done = new Promise<void>((resolve, reject) => {
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error ?? new Error('Secure storage write failed'));
     tx.onabort = () => reject(tx.error ?? new Error('Secure storage write was aborted'));
   });
   done.catch(() => undefined);
+  return done;
+}
+
+async function run<T>(storeName: string, mode: IDBTransactionMode, fn: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  const db = await openDb();
+  const tx = db.transaction(storeName, mode);
+  const done = committed(tx);
   const result = await request(fn(tx.objectStore(storeName)));
   if (mode === 'readwrite') await done;
   return result;
@@ -75,6 +80,15 @@ const backend: SecureBackend = {
   },
   async deleteItem(name) {
     await run(ITEMS, 'readwrite', (s) => s.delete(name));
+  },
+  async clear() {
+    // One transaction: the items never outlive their key, nor the key its items.
+    const db = await openDb();
+    const tx = db.transaction([KEYS, ITEMS], 'readwrite');
+    const done = committed(tx);
+    tx.objectStore(ITEMS).clear();
+    tx.objectStore(KEYS).delete(KEY_ID);
+    await done;
   },
 };
 

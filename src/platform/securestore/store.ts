@@ -9,6 +9,8 @@ export interface SecureBackend {
   getItem(name: string): Promise<unknown>;
   putItem(name: string, item: unknown): Promise<void>;
   deleteItem(name: string): Promise<void>;
+  /** Removes every item and the key together. */
+  clear(): Promise<void>;
 }
 
 // The key is read from the backend on every call rather than cached, so an
@@ -29,6 +31,9 @@ export function createSecureStore(backend: SecureBackend): SecureStoreApi {
     },
     async deleteItem(name) {
       await backend.deleteItem(name);
+    },
+    async clear() {
+      await backend.clear();
     },
   };
 }

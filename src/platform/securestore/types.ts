@@ -4,4 +4,6 @@ export interface SecureStoreApi {
   setItem(key: string, value: string): Promise<void>;
   /** Deleting a missing item is no failure. */
   deleteItem(key: string): Promise<void>;
+  /** Deletes every item and the key that sealed them; the next `setItem` makes a new key. */
+  clear(): Promise<void>;
 }

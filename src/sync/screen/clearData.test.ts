@@ -1,8 +1,9 @@
 // Clear data after a real download from the devserver: what goes, what stays,
 // and what a failure half-way leaves behind.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../../../devserver/server';
-import { AppStore } from '../../store/AppStore';
+import { AppStore, subscribeToField } from '../../store/AppStore';
+import { isAppIdle } from '../../app/appUpdates';
 import { Datastore, MODIFIED_SEED_TYPES } from '../../data/Datastore';
 import { AppDb, Tables } from '../../data/appdb';
 import { addField } from '../../data/records';
@@ -11,7 +12,7 @@ import { CrashReporting } from '../../platform/reporting/index.node';
 import { offlineFilesRoot } from '../downloads/fileNames';
 import { fullSync, loggedIn, startServer, tableRows } from '../testing/harness';
 import { SyncManager } from '../SyncManager';
-import { CLEARED_TABLES, CLEAR_DATA_FAILED_TITLE, clearData } from './clearData';
+import { CLEARED_TABLES, CLEAR_DATA_FAILED_TITLE, CLEAR_WHILE_RUNNING, clearData } from './clearData';
 
 let server: DevServer;
 
@@ -140,5 +141,53 @@ describe('clearData', () => {
     AppStore.closeAlert();
     expect(await SyncManager.checkForUpdates()).toBe(true);
     expect([...AppStore.modifiedList.keys()]).toEqual(expect.arrayContaining(['CustomerAndAliasList', 'StaffList', 'Processes']));
+  });
+});
+
+describe('Clear data and the work around it', () => {
+  it.each([
+    ['an outbox run', () => AppStore.setIsSendingOutboxForms(true)],
+    ['a sync task', () => AppStore.setSyncTaskProperty('StaffList', 'loading', true)],
+    ['an update check started by the app', () => void SyncManager.checkForUpdates()],
+  ])('refuses at the confirmation when %s started while the question was open', async (_name, start) => {
+    server.control.inject({ path: '/api2.svc/Modified', delayMs: 300 });
+    let completed = false;
+    clearData(() => {
+      completed = true;
+    });
+    start();
+    AppStore.onAlertConfirm();
+    await new Promise((r) => setTimeout(r, 400));
+
+    expect(AppStore.alert).toMatchObject({ type: 'warning', description: CLEAR_WHILE_RUNNING });
+    expect(completed).toBe(false);
+    expect(await count(Tables.customers)).toBeGreaterThan(0);
+    expect((await Datastore.getAllProcesses()).length).toBeGreaterThan(0);
+  });
+
+  it('counts as busy from before its first deletion to its end, and resets the shown cards after refilling the tasks', async () => {
+    const busyAtWrites: boolean[] = [];
+    const query = Datastore.dbTransaction.bind(Datastore);
+    const spy = vi.spyOn(Datastore, 'dbTransaction').mockImplementation(async (sql, params) => {
+      if (/^\s*(DELETE|UPDATE|DROP)/i.test(sql)) busyAtWrites.push(!(await isAppIdle()));
+      return query(sql, params);
+    });
+    const resets: string[] = [];
+    const stop = subscribeToField('isClearingData', ({ newValue }) => {
+      if (newValue) resets.push(String(AppStore.syncTasks.CheckUpdates.result));
+    });
+    try {
+      const { completed } = await confirmAndWait();
+      expect(completed).toBe(true);
+    } finally {
+      stop();
+      spy.mockRestore();
+    }
+    expect(busyAtWrites.length).toBeGreaterThan(0);
+    expect(busyAtWrites.every(Boolean)).toBe(true);
+    // Up before the first deletion, and once more after the tasks were filled from the fresh stamps.
+    expect(resets).toHaveLength(2);
+    expect(resets[1]).toBe('outOfDate');
+    expect(AppStore.isClearingData).toBe(false);
   });
 });

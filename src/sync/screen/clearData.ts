@@ -1,7 +1,9 @@
 // Clear data: erases what the sync downloaded so that the next sync starts
 // afresh, and keeps the user's own drafts, outbox and sent forms.
+import { runInAction } from 'mobx';
 import { AppStore, type SyncTask } from '../../store/AppStore';
 import { logEvent, reportError } from '../../core/reporting';
+import { AccountSession, isSessionEnded } from '../../data/accountSession';
 import { Datastore } from '../../data/Datastore';
 import { AppDb, Tables } from '../../data/appdb';
 import { SyncManager } from '../SyncManager';
@@ -30,19 +32,31 @@ export function isAnySyncTaskRunning(): boolean {
 
 export const CLEAR_WHILE_RUNNING = 'Cannot clear all data until running sync tasks are completed.';
 
+/** Work that Clear data must not run under: a sync task, an outbox run, an update check, another clearing. */
+export function isSyncWorkRunning(): boolean {
+  return isAnySyncTaskRunning() || AppStore.isSendingOutboxForms || AppStore.isClearingData || AccountSession.isBusy;
+}
+
+function warnWhileRunning(): void {
+  AppStore.setAlert({ type: 'warning', title: 'Warning', description: CLEAR_WHILE_RUNNING, cancelButtonText: 'OK' });
+}
+
 /**
  * Clear data, refused with a warning while a sync task runs or the outbox is
  * being sent: clearing under them would mix old and new data.
  */
 export function clearDataUnlessBusy(completion: () => void = () => undefined): void {
-  if (isAnySyncTaskRunning() || AppStore.isSendingOutboxForms) {
-    AppStore.setAlert({ type: 'warning', title: 'Warning', description: CLEAR_WHILE_RUNNING, cancelButtonText: 'OK' });
+  if (isSyncWorkRunning()) {
+    warnWhileRunning();
     return;
   }
   clearData(completion);
 }
 
-/** Asks first; when confirmed, clears and then calls `completion`. */
+/**
+ * Asks first; when confirmed, clears and then calls `completion`. Work that
+ * started while the question was shown refuses the clearing at the confirmation.
+ */
 export function clearData(completion: () => void = () => undefined): void {
   AppStore.setAlert({
     title: 'Clear data?',
@@ -52,6 +66,10 @@ export function clearData(completion: () => void = () => undefined): void {
     cancelButtonText: 'Cancel',
     showsConfirm: true,
     onConfirm: () => {
+      if (isSyncWorkRunning()) {
+        warnWhileRunning();
+        return;
+      }
       void clearSyncData(completion);
     },
   });
@@ -73,15 +91,32 @@ async function clearModelData(): Promise<void> {
   }, 'clearing sync data');
 }
 
+/** Every shown task card applies its reset (the flag is up during the whole run; it rises again for them). */
+function resetShownCards(): void {
+  runInAction(() => {
+    AppStore.setIsClearingData(false);
+    AppStore.setIsClearingData(true);
+  });
+}
+
 /**
  * The clearing run. Resolves true when it completed (and `completion` ran);
- * a failure is reported, shown in the alert, and resolves false.
+ * a failure is reported, shown in the alert, and resolves false. The
+ * clearing flag is up from before the first deletion to the end, so that the
+ * app counts as busy meanwhile; a log-off waits for the run.
  */
-export async function clearSyncData(completion: () => void = () => undefined): Promise<boolean> {
-  let raisedClearingFlag = false;
+export function clearSyncData(completion: () => void = () => undefined): Promise<boolean> {
+  return AccountSession.run(() => clearing(completion)).catch((error: unknown) => {
+    if (!isSessionEnded(error)) throw error;
+    return false;
+  });
+}
+
+async function clearing(completion: () => void): Promise<boolean> {
   try {
     logEvent('Clearing sync data');
     AppStore.setIsFullSync(false);
+    AppStore.setIsClearingData(true);
     await resetChangeStamps();
     await clearModelData();
     await Datastore.deleteSubscriptionData();
@@ -90,8 +125,7 @@ export async function clearSyncData(completion: () => void = () => undefined): P
     await SyncManager.cleanup();
     AppStore.clearSyncData();
     await AppStore.mergeSyncTasksFromDatastore();
-    AppStore.setIsClearingData(true);
-    raisedClearingFlag = true;
+    resetShownCards();
     await AppStore.updateBadgeCounts();
   } catch (error) {
     reportError(error, 'Error clearing and initializing data');
@@ -105,7 +139,7 @@ export async function clearSyncData(completion: () => void = () => undefined): P
     return false;
   } finally {
     // Lowered in any case: a flag left up would keep the cards from seeing the next reset.
-    if (raisedClearingFlag) AppStore.setIsClearingData(false);
+    AppStore.setIsClearingData(false);
   }
   completion();
   return true;

@@ -4,6 +4,7 @@
 import { AppStore, subscribeToField, subscribeToSnapshot, type SyncTask, type SyncTaskResult, type SyncTaskType, type SyncTasks } from '../../../store/AppStore';
 import { reportError } from '../../../core/reporting';
 import { lastSyncedText } from '../../../data/datastore/rows';
+import { AccountSession, isSessionEnded } from '../../../data/accountSession';
 import type { OfflineFormsPlan } from '../../types';
 import { SyncTaskCard } from './SyncTaskCard';
 
@@ -54,7 +55,9 @@ export abstract class DependentTaskCard extends SyncTaskCard {
     } else {
       // Found current without a run: the full sync may be over now, and no
       // run of this card would come to say so.
-      this._checkShouldFullSyncEnd().catch((error: unknown) => reportError(error, `Error syncing ${this.type}`));
+      AccountSession.run(() => this._checkShouldFullSyncEnd()).catch((error: unknown) => {
+        if (!isSessionEnded(error)) reportError(error, `Error syncing ${this.type}`);
+      });
     }
   }
 

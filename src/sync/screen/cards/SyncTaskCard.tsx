@@ -9,6 +9,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Api } from '../../../store/Api';
 import { AppStore, type SyncTask, type SyncTaskResult, type SyncTaskType } from '../../../store/AppStore';
 import { logEvent, reportError } from '../../../core/reporting';
+import { AccountSession, isSessionEnded } from '../../../data/accountSession';
 import { palette } from '../../../ui/palette';
 import { SyncManager } from '../../SyncManager';
 import type { ProgressCallback } from '../../types';
@@ -135,9 +136,19 @@ export abstract class SyncTaskCard {
     }
   }
 
-  /** Runs the task (a press, or a start by the card's subscriptions). */
-  async _onPress(): Promise<void> {
-    if (!this.view || AppStore.onlineStatus !== true) return;
+  /**
+   * Runs the task (a press, or a start by the card's subscriptions), with
+   * what the card records after it, as work of the logged-in account: a
+   * log-off waits for all of it, and once it has begun nothing starts.
+   */
+  _onPress(): Promise<void> {
+    if (!this.view || AppStore.onlineStatus !== true) return Promise.resolve();
+    return AccountSession.run(() => this._run()).catch((error: unknown) => {
+      if (!isSessionEnded(error)) throw error;
+    });
+  }
+
+  private async _run(): Promise<void> {
     if (!AppStore.isFullSync) logEvent(`Syncing ${this.type}`);
     AppStore.setSyncTaskProperty(this.type, 'loading', true);
 

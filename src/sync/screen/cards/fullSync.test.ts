@@ -5,7 +5,10 @@ import type { DevServer } from '../../../../devserver/server';
 import { AppStore, type SyncTaskResult } from '../../../store/AppStore';
 import { Datastore } from '../../../data/Datastore';
 import { CrashReporting } from '../../../platform/reporting/index.node';
-import { loggedIn, startServer } from '../../testing/harness';
+import { loggedIn, startServer, SyncManager } from '../../testing/harness';
+import { Api } from '../../../store/Api';
+import { Interactions } from '../../../platform/interactions/index.node';
+import { logout } from '../../../app/logout';
 import { CARD_TASK_TYPES, createSyncTaskCard } from './registry';
 import type { SyncTaskCard } from './SyncTaskCard';
 
@@ -194,5 +197,42 @@ describe('a full sync driven by the cards', () => {
     expect(paths).not.toContain('/api2.svc/Customers');
     expect(paths).not.toContain('/api2.svc/ProcFields');
     expect(AppStore.syncTasks.FullSync.lastSynced).toBeTruthy();
+  });
+});
+
+describe('the next account after a log-off', () => {
+  it('completes its first full sync after a log-off during a send, a quick login and the login screen\'s late refresh', async () => {
+    // "demo" has a form on its way to the server when it logs off.
+    const form = await Datastore.saveForm({ ProcessID: 101, Title: 'Sent by demo', IsDraft: false, Files: [] }, 'outbox');
+    server.control.inject({ path: '/api2.svc/ProcFormAdd', delayMs: 1500 });
+    const oldRun = SyncManager.syncOutboxWithServer().catch(() => undefined);
+    await until(() => server.control.requests('/api2.svc/ProcFormAdd').length === 1, 'the create on its way');
+    await logout();
+    await oldRun;
+
+    // "newco" logs in at once; its first full sync starts on Synchronize Data.
+    server.control.setTermsAccepted(true);
+    server.control.inject({ path: '/api2.svc/Modified', delayMs: 300 });
+    await Api.login('newco', 'newco1234');
+    AppStore.setLoggedIn(true);
+    await SyncManager.setupModifiedInDatabase();
+    showCards();
+    AppStore.setIsFullSync(true);
+    await until(() => AppStore.syncTasks.CheckUpdates.loading, 'the check to start');
+    // The screen's own first run has had its turn (it found the check running).
+    await new Promise<void>((resolve) => Interactions.runAfterInteractions(resolve));
+    // The login screen's refresh of the tasks (as it is first shown) lands while the check runs.
+    await SyncManager.setupModifiedInDatabase();
+    await AppStore.mergeSyncTasksFromDatastore();
+    await AppStore.updateBadgeCounts();
+
+    await fullSyncEnded();
+    expect(results()).toMatchObject({ CheckUpdates: 'upToDate', StaffList: 'upToDate', Processes: 'upToDate', OfflineForms: 'upToDate', FullSync: 'upToDate' });
+    // Nothing of "demo" is listed or sent; its form is on the server once, as "demo"'s.
+    expect(await Datastore.getUserCreatedSavedForms()).toEqual([]);
+    expect((await Datastore.getOfflineForms()).map((f) => f.Title)).not.toContain(form.Title);
+    await until(() => server.control.state.forms.length > 0, 'the create that was on its way to land');
+    expect(server.control.state.forms.map((f) => f.CreatedBy)).toEqual(['demo']);
+    expect(server.control.requests('/api2.svc/ProcFormAdd')).toHaveLength(1);
   });
 });
