@@ -73,6 +73,9 @@ function YesNoView(props: FieldInputProps): React.JSX.Element {
   }
 
   const buttons = yesNoButtons(format);
+  // A required answer has no value while it is n/a: no button stands chosen,
+  // so the form does not look answered when the send would say it is not.
+  const answered = !(fieldTemplate.IsRequiredForUser === true && value === YesNoValue.NA);
   return (
     // One choice among the buttons, named by the field; the chosen one says so.
     <View
@@ -82,7 +85,7 @@ function YesNoView(props: FieldInputProps): React.JSX.Element {
       style={[styles.buttons, disabled ? styles.disabled : null]}
     >
       {buttons.map((button, index) => {
-        const chosen = button.value === value;
+        const chosen = answered && button.value === value;
         return (
           <TouchableOpacity
             key={button.id}
