@@ -81,6 +81,17 @@ describe('AlertModal', () => {
     expect(style(getByText('Go').parentElement!, 'background-color')).toMatch(/^(rgba?\(20, ?121, ?215|#1479d7)/i);
   });
 
+  it('a destructive confirm puts Cancel on top, drawn as the prominent button, and the confirm below it in red', async () => {
+    const onConfirm = vi.fn();
+    await show({ title: 'Erase?', showsConfirm: true, destructive: true, confirmButtonText: 'Erase', onConfirm });
+    const buttons = [...document.querySelectorAll('[role="button"]')].map((el) => el.textContent);
+    expect(buttons).toEqual(['Cancel', 'Erase']);
+    expect(style(getByText('Cancel').parentElement!, 'background-color')).toMatch(/^(rgba?\(20, ?121, ?215|#1479d7)/i);
+    expect(style(getByText('Erase'), 'color')).toMatch(/^(rgba?\(209, ?31, ?31|#d11f1f)/i);
+    await press(getByText('Erase'));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+  });
+
   it('without showsConfirm has only the cancel button, labelled as given', async () => {
     await show({ title: 'Done', cancelButtonText: 'OK' });
     expect(getByText('OK')).toBeTruthy();

@@ -68,6 +68,19 @@ function AlertSheet({ alert }: { alert: AppAlert }): React.JSX.Element {
   ).current;
 
   const description = alert.description ?? '';
+  // The prominent cancel button is drawn as a confirm button is.
+  const cancelButton = (prominent: boolean) => (
+    <TouchableHighlight
+      accessibilityRole="button"
+      underlayColor="#cdcdcd"
+      style={[sharedStyles.fullWidthBaseButton, styles.button, prominent ? styles.confirm : styles.cancel]}
+      onPress={AppStore.onAlertCancel}
+    >
+      <Text style={[sharedStyles.baseButtonText, prominent ? sharedStyles.buttonPrimaryText : { color: alert.color || palette.primary }]}>
+        {alert.cancelButtonText || 'Cancel'}
+      </Text>
+    </TouchableHighlight>
+  );
   return (
     <Animated.View {...swipe.panHandlers} style={[styles.sheet, { transform: [{ translateY: offset }] }]}>
       <View style={[styles.band, { backgroundColor: alert.color || look.backgroundColor }]}>
@@ -88,27 +101,34 @@ function AlertSheet({ alert }: { alert: AppAlert }): React.JSX.Element {
             ) : null}
           </Text>
         ) : null}
-        {alert.showsConfirm ? (
-          <TouchableOpacity
-            accessibilityRole="button"
-            style={[sharedStyles.fullWidthBaseButton, styles.button, styles.confirm]}
-            onPress={AppStore.onAlertConfirm}
-          >
-            <Text style={[sharedStyles.baseButtonText, sharedStyles.buttonPrimaryText]}>
-              {alert.confirmButtonText || 'OK'}
-            </Text>
-          </TouchableOpacity>
-        ) : null}
-        <TouchableHighlight
-          accessibilityRole="button"
-          underlayColor="#cdcdcd"
-          style={[sharedStyles.fullWidthBaseButton, styles.button, styles.cancel]}
-          onPress={AppStore.onAlertCancel}
-        >
-          <Text style={[sharedStyles.baseButtonText, { color: alert.color || palette.primary }]}>
-            {alert.cancelButtonText || 'Cancel'}
-          </Text>
-        </TouchableHighlight>
+        {alert.showsConfirm && alert.destructive ? (
+          <>
+            {cancelButton(true)}
+            <TouchableHighlight
+              accessibilityRole="button"
+              underlayColor="#cdcdcd"
+              style={[sharedStyles.fullWidthBaseButton, styles.button, styles.cancel]}
+              onPress={AppStore.onAlertConfirm}
+            >
+              <Text style={[sharedStyles.baseButtonText, styles.destructiveText]}>{alert.confirmButtonText || 'OK'}</Text>
+            </TouchableHighlight>
+          </>
+        ) : (
+          <>
+            {alert.showsConfirm ? (
+              <TouchableOpacity
+                accessibilityRole="button"
+                style={[sharedStyles.fullWidthBaseButton, styles.button, styles.confirm]}
+                onPress={AppStore.onAlertConfirm}
+              >
+                <Text style={[sharedStyles.baseButtonText, sharedStyles.buttonPrimaryText]}>
+                  {alert.confirmButtonText || 'OK'}
+                </Text>
+              </TouchableOpacity>
+            ) : null}
+            {cancelButton(false)}
+          </>
+        )}
       </View>
     </Animated.View>
   );
@@ -180,5 +200,8 @@ const styles = StyleSheet.create({
   },
   cancel: {
     backgroundColor: palette.superLightGray,
+  },
+  destructiveText: {
+    color: palette.darkRed,
   },
 });
