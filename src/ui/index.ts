@@ -25,6 +25,7 @@ export { HeaderTitle, type HeaderTitleProps } from './HeaderTitle';
 export { MenuButton } from './MenuButton';
 export { ListItem, type ListItemProps } from './ListItem';
 export { Separator } from './Separator';
+export { EmptyListNotice, type EmptyListNoticeProps } from './EmptyListNotice';
 export { sharedStyles } from './sharedStyles';
 export { touchTarget, MIN_TOUCH_SIZE } from './touchTarget';
 export { getAppiumTestProps, type TestProps } from './testProps';

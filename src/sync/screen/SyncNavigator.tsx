@@ -13,6 +13,8 @@ import { SyncScreen, SYNC_SCREEN_TITLE } from './SyncScreen';
 
 export interface SyncRouteParams {
   onLogin?: boolean;
+  /** Opened from a list that is empty because nothing was synchronized: a full sync starts. */
+  startFullSync?: boolean;
 }
 
 export interface SyncNavigatorProps {
@@ -37,6 +39,7 @@ const Stack = createStackNavigator();
 export function SyncNavigator({ navigation, route }: SyncNavigatorProps): React.JSX.Element {
   const [redrawCount, setRedrawCount] = useState(0);
   const onLogin = (route.params as SyncRouteParams | undefined)?.onLogin === true;
+  const startFullSync = (route.params as SyncRouteParams | undefined)?.startFullSync === true;
 
   // The latest navigation object, for operations handed out once.
   const nav = useRef(navigation);
@@ -88,6 +91,7 @@ export function SyncNavigator({ navigation, route }: SyncNavigatorProps): React.
   }, []);
 
   const clearOnLogin = useCallback(() => nav.current.setParams({ onLogin: false }), []);
+  const clearStartFullSync = useCallback(() => nav.current.setParams({ startFullSync: false }), []);
 
   // The back button runs the guard while this entry is the one shown.
   useEffect(
@@ -118,6 +122,8 @@ export function SyncNavigator({ navigation, route }: SyncNavigatorProps): React.
             fullSync={fullSync}
             onLogin={onLogin}
             clearOnLogin={clearOnLogin}
+            startFullSync={startFullSync}
+            clearStartFullSync={clearStartFullSync}
             redrawCount={redrawCount}
           />
         )}
