@@ -380,7 +380,7 @@ describe('side menu, connectivity and log off', () => {
         });
     const [stay, erase] = [await look('Cancel'), await look('Log off and erase data')];
     expect(stay.top).toBeLessThan(erase.top);
-    expect([stay.ground, erase.ground]).toEqual(['rgb(20, 121, 215)', 'rgb(240, 239, 244)']);
+    expect([stay.ground, erase.ground]).toEqual(['rgb(20, 118, 210)', 'rgb(240, 239, 244)']);
     await app.screenshot('shell-logoff-question');
     // Cancel changes nothing.
     await shown(page, 'Cancel').click();

@@ -6,7 +6,7 @@ import { config } from '../core/config';
 import { reportError } from '../core/reporting';
 import { UrlOpener } from '../platform/linking';
 import { Icon, type IconName } from './icons/Icon';
-import { palette } from './palette';
+import { palette, readableOn } from './palette';
 import { sharedStyles } from './sharedStyles';
 
 interface AlertLook {
@@ -16,10 +16,11 @@ interface AlertLook {
 }
 
 const LOOKS: Readonly<Record<AlertType, AlertLook>> = {
-  success: { icon: 'checkmark-circle-outline', iconColor: palette.white, backgroundColor: palette.green },
+  // The greens darkened so that the white title reads on them.
+  success: { icon: 'checkmark-circle-outline', iconColor: palette.white, backgroundColor: readableOn(palette.green) },
   error: { icon: 'close-circle-outline', iconColor: palette.white, backgroundColor: palette.darkRed },
   warning: { icon: 'alert-circle', iconColor: palette.black, backgroundColor: palette.yellow },
-  offline: { icon: 'time-outline', iconColor: palette.white, backgroundColor: palette.green },
+  offline: { icon: 'time-outline', iconColor: palette.white, backgroundColor: readableOn(palette.green) },
   add: { icon: 'add', iconColor: palette.white, backgroundColor: palette.primary },
   none: { icon: null, iconColor: palette.black, backgroundColor: palette.white },
 };
@@ -76,7 +77,13 @@ function AlertSheet({ alert }: { alert: AppAlert }): React.JSX.Element {
       style={[sharedStyles.fullWidthBaseButton, styles.button, prominent ? styles.confirm : styles.cancel]}
       onPress={AppStore.onAlertCancel}
     >
-      <Text style={[sharedStyles.baseButtonText, prominent ? sharedStyles.buttonPrimaryText : { color: alert.color || palette.primary }]}>
+      <Text
+        style={[
+          sharedStyles.baseButtonText,
+          // On the light grey of the plain button the colour is darkened as far as it must be to read.
+          prominent ? sharedStyles.buttonPrimaryText : { color: readableOn(alert.color || palette.primary, palette.superLightGray) },
+        ]}
+      >
         {alert.cancelButtonText || 'Cancel'}
       </Text>
     </TouchableHighlight>
@@ -202,6 +209,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.superLightGray,
   },
   destructiveText: {
-    color: palette.darkRed,
+    color: readableOn(palette.darkRed, palette.superLightGray),
   },
 });

@@ -1,6 +1,6 @@
 // The interface kit: icons and the app's icon font, colours, the alert and
 // loader, header and list controls, grouped rows, the progress circle.
-export { palette, colorWithId, hintColor, textColorOn, contrastRatio, MIN_TEXT_CONTRAST, type PaletteKey } from './palette';
+export { palette, colorWithId, hintColor, linkColor, textColorOn, readableOn, contrastRatio, MIN_TEXT_CONTRAST, type PaletteKey } from './palette';
 export {
   Icon,
   TabBarIcon,

@@ -148,7 +148,7 @@ export function LoginScreen({ navigation }: { navigation: Navigator }): React.JS
         onPress={submit}
         style={[sharedStyles.baseButton, sharedStyles.buttonPrimary, styles.button, !valid && sharedStyles.buttonDisabled]}
       >
-        <Text style={[sharedStyles.baseButtonText, sharedStyles.buttonPrimaryText]}>Logon</Text>
+        <Text style={[sharedStyles.baseButtonText, sharedStyles.buttonPrimaryText, !valid && sharedStyles.buttonDisabledText]}>Logon</Text>
       </TouchableOpacity>
       {Platform.OS === 'ios' ? <KeyboardSpacer /> : null}
     </View>

@@ -4,7 +4,7 @@ import { reportError } from '../../core/reporting';
 import { Interactions } from '../../platform/interactions';
 import type { FormFieldTemplate } from '../../engine/transforms';
 import { AppStore, type SyncTaskType } from '../../store/AppStore';
-import { EmptyListNotice, Icon, palette, Separator } from '../../ui';
+import { EmptyListNotice, hintColor, Icon, palette, Separator } from '../../ui';
 import {
   entryCategory,
   entryId,
@@ -206,7 +206,7 @@ const styles = StyleSheet.create({
   },
   message: {
     fontSize: 16,
-    color: palette.gray,
+    color: hintColor,
   },
   row: {
     flexDirection: 'row',
@@ -246,7 +246,7 @@ const styles = StyleSheet.create({
     fontSize: 12,
     fontWeight: '600',
     letterSpacing: 0.5,
-    color: palette.gray,
+    color: hintColor,
   },
   sectionHeader: {
     paddingHorizontal: 16,

@@ -8,6 +8,7 @@ import { AppStore } from '../../store/AppStore';
 import { logEvent, reportError } from '../../core/reporting';
 import { BackButton } from '../../platform/backbutton';
 import { palette } from '../../ui/palette';
+import { sharedStyles } from '../../ui/sharedStyles';
 import { clearDataUnlessBusy, isAnySyncTaskRunning, tasksWithoutFullSync } from './clearData';
 import { SyncScreen, SYNC_SCREEN_TITLE } from './SyncScreen';
 
@@ -110,7 +111,7 @@ export function SyncNavigator({ navigation, route }: SyncNavigatorProps): React.
         headerMode: 'screen',
         headerTitleAlign: 'center',
         headerStyle: { backgroundColor: palette.white },
-        cardStyle: { backgroundColor: palette.white },
+        cardStyle: sharedStyles.stackCard,
       }}
     >
       <Stack.Screen name="Sync" options={{ title: SYNC_SCREEN_TITLE }}>

@@ -7,7 +7,7 @@ import { AppStore } from '../../store/AppStore';
 import { HeaderButton } from '../../ui/HeaderButton';
 import { HeaderTitle } from '../../ui/HeaderTitle';
 import { NavBarIcon } from '../../ui/icons/Icon';
-import { palette } from '../../ui/palette';
+import { hintColor, palette } from '../../ui/palette';
 import { CARD_TASK_TYPES, SyncTaskCardHost } from './cards';
 import { isAnySyncTaskRunning } from './clearData';
 
@@ -153,7 +153,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   footerText: {
-    color: palette.gray,
+    color: hintColor,
     fontSize: 13,
     textAlign: 'center',
     lineHeight: 18,
@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
   offlineText: {
     fontSize: 16,
     fontWeight: '300',
-    color: '#AAA',
+    color: hintColor,
     textAlign: 'center',
     marginTop: 8,
   },
