@@ -155,6 +155,13 @@ describe('faults', () => {
     expect(srv.control.state.forms).toHaveLength(0);
   });
 
+  it('answers with a body as it stands, as a network asking for a sign-in does', async () => {
+    srv.control.inject({ path: '/api2.svc/Procs', rawBody: { text: '<html><body>Sign in</body></html>' } });
+    const reply = await fetch(srv.apiUrl + '/api2.svc/Procs', { method: 'POST', headers: { ZelvoApiKey: key } });
+    expect([reply.status, reply.headers.get('content-type'), await reply.text()]).toEqual([200, 'text/html', '<html><body>Sign in</body></html>']);
+    expect(() => srv.control.inject({ path: '/api2.svc/Procs', rawBody: { text: 3 } } as never)).toThrow('fault.rawBody');
+  });
+
   it('commits a request and then drops the reply', async () => {
     srv.control.inject({ path: '/api2.svc/ProcFormAdd', dropReply: true });
     await expect(post(srv, '/api2.svc/ProcFormAdd', newForm('alt-drop'), key)).rejects.toThrow();

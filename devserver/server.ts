@@ -64,6 +64,12 @@ export interface Fault {
   message?: string;
   /** Answer 200 with {Result: {Error: errorValue}}: an Error that is not an object, as some servers send. */
   errorValue?: string | number | boolean;
+  /**
+   * Answer 200 with this body as it stands instead of handling the request:
+   * what a network that wants a sign-in first sends (a web page), or a reply
+   * cut off. `contentType` defaults to "text/html".
+   */
+  rawBody?: { text: string; contentType?: string };
   /** Wait this long before handling. */
   delayMs?: number;
   /** Handle and commit the request, then close the connection without a reply. */
@@ -226,6 +232,12 @@ function checkFault(f: unknown): Fault {
   if (f.errorValue !== undefined && !['string', 'number', 'boolean'].includes(typeof f.errorValue)) {
     throw new ControlError('fault.errorValue must be text, a number or true/false');
   }
+  if (
+    f.rawBody !== undefined &&
+    !(isObject(f.rawBody) && typeof f.rawBody.text === 'string' && ['string', 'undefined'].includes(typeof f.rawBody.contentType))
+  ) {
+    throw new ControlError('fault.rawBody must be {text, contentType?} with texts');
+  }
   if (f.delayMs !== undefined && (typeof f.delayMs !== 'number' || f.delayMs < 0)) {
     throw new ControlError('fault.delayMs must be a number of 0 or more');
   }
@@ -236,6 +248,7 @@ function checkFault(f: unknown): Fault {
     status: f.status as number | undefined,
     message: f.message as string | undefined,
     errorValue: f.errorValue as Fault['errorValue'],
+    rawBody: f.rawBody as Fault['rawBody'],
     delayMs: f.delayMs as number | undefined,
     dropReply: f.dropReply as boolean | undefined,
     resend: f.resend as boolean | undefined,
@@ -394,6 +407,11 @@ class DevServerImpl {
     }
     if (fault?.errorValue !== undefined) {
       sendJson(res, 200, { Result: { Error: fault.errorValue } });
+      return;
+    }
+    if (fault?.rawBody !== undefined) {
+      res.writeHead(200, { 'Content-Type': fault.rawBody.contentType ?? 'text/html' });
+      res.end(fault.rawBody.text);
       return;
     }
 

@@ -1,14 +1,25 @@
 // The main screens at a small phone's size (360×640), read the way a screen
-// reader and a thumb meet them: every control drawn has a role, a name that
-// says what it does (never an icon's glyph, never only an input's hint) and a
-// box of at least 44×44 to press; and each field kind brings up its keyboard.
+// reader, a thumb and a tired eye meet them: every control drawn has a role, a
+// name that says what it does (never an icon's glyph, never only an input's
+// hint) and a box of at least 44×44 to press; every text drawn stands out from
+// its ground by 4.5:1 (3:1 when large); and each field kind brings up its keyboard.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type LaunchedApp } from './harness';
-import { MENU_GLYPH, closeSync, fillLogin, login, menuRow, openMenu, shown, text, waitForMenuClosed, waitForOnScreen, waitForStartScreen, waitForText } from './helpers/app';
-import { controlFaults, shownControls } from './helpers/a11y';
+import { BACK_GLYPH, MENU_GLYPH, closeSync, fillLogin, isOnScreen, login, menuRow, openMenu, shown, tapText, text, waitForMenuClosed, waitForOnScreen, waitForStartScreen, waitForText } from './helpers/app';
+import { contrastFaults, controlFaults, shownControls, shownTexts } from './helpers/a11y';
+import { firstProcess, storeSavedForm } from './helpers/storage';
 
 const SMALL_PHONE = { width: 360, height: 640 };
+/** The process whose offline forms the walk opens: it has a field of every kind. */
+const OFFLINE_PROCESS = 'Site Inspection';
+
+/** The title of an offline form of that process, as the server sent it. */
+function offlineFormTitle(opened: LaunchedApp): string {
+  const { processes, offlineForms } = opened.server.control.state;
+  const processID = processes.find((p) => p.Process === OFFLINE_PROCESS)!.ProcessID;
+  return offlineForms.find((f) => f.ProcessID === processID)!.Title;
+}
 
 let app: LaunchedApp;
 /** Every fault found, by the screen it was found on; checked once the walk is done. */
@@ -17,8 +28,13 @@ const faults: string[] = [];
 async function audit(page: Page, screen: string): Promise<void> {
   const controls = await shownControls(page);
   expect(controls.length, `controls on ${screen}`).toBeGreaterThan(0);
-  for (const fault of controlFaults(controls)) faults.push(`${screen}: ${fault}`);
-  if (process.env.ORVANE_A11Y_LOG) console.log(`${screen}: ${controls.map((c) => `${c.role} "${c.name}" ${Math.round(c.width)}x${Math.round(c.height)}`).join('; ')}`);
+  const texts = await shownTexts(page);
+  expect(texts.length, `texts on ${screen}`).toBeGreaterThan(0);
+  for (const fault of [...controlFaults(controls), ...contrastFaults(texts)]) faults.push(`${screen}: ${fault}`);
+  if (process.env.ORVANE_A11Y_LOG) {
+    console.log(`${screen}: ${controls.map((c) => `${c.role} "${c.name}" ${Math.round(c.width)}x${Math.round(c.height)}`).join('; ')}`);
+    console.log(`${screen}, texts read: ${texts.map((t) => t.text).join(' | ')}`);
+  }
 }
 
 /** Two frames later: what a scroll brought into view has been drawn. */
@@ -49,10 +65,15 @@ async function scrollDown(page: Page): Promise<boolean> {
   return moved;
 }
 
-/** Audits the screen shown, and each part of it that scrolling down brings into view. */
-async function auditScrolling(page: Page, screen: string, max = 40): Promise<void> {
+/** Audits the screen shown, and each part of it that scrolling down brings into view; how often it scrolled. */
+async function auditScrolling(page: Page, screen: string, max = 40): Promise<number> {
   await audit(page, screen);
-  for (let i = 1; i < max && (await scrollDown(page)); i++) await audit(page, `${screen} (scrolled ${i})`);
+  let scrolled = 0;
+  while (scrolled < max && (await scrollDown(page))) {
+    scrolled += 1;
+    await audit(page, `${screen} (scrolled ${scrolled})`);
+  }
+  return scrolled;
 }
 
 /** Whether nothing lies over the middle of this element. */
@@ -134,7 +155,9 @@ describe('at 360×640', () => {
     await fillLogin(page, '', '');
     await audit(page, 'login');
     await login(page);
-    await audit(page, 'Synchronize Data');
+    // The last card and the time of the last full sync lie below a small phone's window.
+    expect(await auditScrolling(page, 'Synchronize Data')).toBeGreaterThan(0);
+    expect(await isOnScreen(page, 'Data last synchronized:')).toBe(true);
     await closeSync(page);
     await waitForStartScreen(page);
     await auditScrolling(page, 'Start a Form');
@@ -186,11 +209,31 @@ describe('at 360×640', () => {
     await pressUntil(page, 'Back', { button: 'Send' });
 
     await pressUntil(page, 'Back', { button: 'Menu' });
-    for (const screen of ['Drafts', 'Sent', 'Outbox', 'Offline Forms', 'About']) {
+    // More drafts than a window holds: the list scrolls to its last one.
+    const process = await firstProcess(page);
+    for (let i = 0; i < 12; i++) await storeSavedForm(page, 'drafts', { ProcessID: process.ProcessID, FormID: 0, Title: `Draft ${i}`, IsDraft: true });
+    for (const screen of ['Drafts', 'Sent', 'Outbox', 'Offline Forms']) {
       await choose(page, screen);
-      await auditScrolling(page, screen);
+      const scrolled = await auditScrolling(page, screen);
+      if (screen === 'Drafts') expect(scrolled).toBeGreaterThan(0);
     }
+    // A form read on the phone: its answers are shown, not offered.
+    await tapText(page, OFFLINE_PROCESS);
+    await waitForOnScreen(page, BACK_GLYPH);
+    await tapText(page, offlineFormTitle(app));
+    await waitForText(page, 'Site details');
+    await auditScrolling(page, 'read-only form');
+    await app.screenshot('a11y-read-only-form');
+    await pressUntil(page, 'Back', { button: 'Scan QR code' });
+
+    await choose(page, 'About');
+    await auditScrolling(page, 'About');
     await app.screenshot('a11y-about');
+    await shown(page, 'Version history').last().click();
+    await waitForOnScreen(page, 'Previous versions');
+    await auditScrolling(page, 'version history');
+    await app.screenshot('a11y-version-history');
+    await pressUntil(page, 'Back', { button: 'Menu' });
     expect(faults).toEqual([]);
   });
 

@@ -9,11 +9,15 @@ import {
   BACK_GLYPH,
   button,
   chooseMenu,
+  closeSync,
   dismissAlert,
+  isOnScreen,
   loginToStartScreen,
   nextTapOnHeader,
   shown,
+  tapText,
   text,
+  waitForFullSync,
   waitForOnScreen,
   waitForText,
 } from './helpers/app';
@@ -176,5 +180,35 @@ describe('About', () => {
     await dismissAlert(page, 'Cancel');
     const [row] = await sql(page, 'App.db', "SELECT COUNT(*) AS n FROM SavedForms WHERE type = 'offline'");
     expect(Number(row.n)).toBe(app.server.control.state.offlineForms.length);
+  });
+
+  it('"Clear sync data" confirmed leaves Start a Form and Offline Forms saying why they are empty; their button downloads it all again', async () => {
+    const { page } = app;
+    await shown(page, 'Clear sync data').click();
+    await waitForText(page, 'Clear data?');
+    await shown(page, 'Clear data').last().click();
+    await expect
+      .poll(async () => Number((await sql(page, 'App.db', 'SELECT COUNT(*) AS n FROM Processes'))[0].n), { timeout: 10_000 })
+      .toBe(0);
+
+    // The browser listed processes with forms before: now it says they went.
+    await chooseMenu(page, 'Offline Forms');
+    await waitForOnScreen(page, 'No offline forms yet');
+    await waitForOnScreen(page, 'Forms to read without a connection have not been downloaded to this phone yet. Synchronize to download them (this needs a connection).');
+    expect(await isOnScreen(page, [...offlineFormsByProcess().keys()][0])).toBe(false);
+    await app.screenshot('offline-processes-empty');
+
+    await chooseMenu(page, 'Start a Form');
+    await waitForOnScreen(page, 'No forms to start yet');
+    await waitForOnScreen(page, 'The processes you can start forms in have not been downloaded to this phone yet. Synchronize to download them (this needs a connection).');
+    await app.screenshot('start-empty');
+    await tapText(page, 'Synchronize Data');
+    // Synchronize Data opens and runs the full sync by itself.
+    await waitForFullSync(page);
+    await nextTapOnHeader(page);
+    await closeSync(page);
+    await waitForOnScreen(page, 'Site Inspection');
+    await chooseMenu(page, 'Offline Forms');
+    await waitForOnScreen(page, [...offlineFormsByProcess().keys()][0]);
   });
 });

@@ -307,7 +307,7 @@ describe('side menu, connectivity and log off', () => {
       .toBe(0);
   });
 
-  it('sends nothing on reconnecting while a form is open, and the outbox once the form is closed', async () => {
+  it('sends nothing on reconnecting while a form is open; closing the form sends the outbox and checks for updates', async () => {
     const { page } = app;
     // A form without a location field, which would ask for the position.
     const process = await storedProcess(page, 'Vehicle Check');
@@ -332,13 +332,16 @@ describe('side menu, connectivity and log off', () => {
     await waitForQuiet(app, 2000, since);
     expect(pathsSince(app, since)).toEqual([]);
 
+    const closed = Date.now();
     await (await onScreen(page, BACK_GLYPH)).click();
     await waitForStartScreen(page);
-    await app.setOffline(true);
-    await app.setOffline(false);
+    // No other event: the form's closing is what sends, as a reconnection does.
     await expect
       .poll(async () => (await sql(page, 'App.db', "SELECT count(*) AS n FROM SavedForms WHERE type = 'outbox'"))[0].n, { timeout: 20_000 })
       .toBe(0);
+    await expect.poll(() => pathsSince(app, closed).filter((p) => p === '/api2.svc/Modified').length, { timeout: 20_000 }).toBeGreaterThan(0);
+    const paths = pathsSince(app, closed);
+    expect(paths.indexOf('/api2.svc/ProcFormAdd')).toBeLessThan(paths.indexOf('/api2.svc/Modified'));
   });
 
   it('"Log off" asks first, then erases the API key, both databases and the forms\' files, and shows the login', async () => {
@@ -357,6 +360,20 @@ describe('side menu, connectivity and log off', () => {
     await (await onScreen(page, 'Log off')).click();
     await waitForText(page, 'Log off and erase data?');
     await waitForText(page, /^All form data in drafts, sent and outbox will be lost\./);
+    // The two drafts of the first test would go unsent: the question says so.
+    await waitForText(page, /\n\n2 forms have not been sent yet \(2 drafts\) and will be erased with the rest\.\n\n/);
+    // Staying is the prominent choice: Cancel on top, filled; the erase plain below it.
+    const look = async (label: string) =>
+      shown(page, label)
+        .last()
+        .evaluate((el) => {
+          const button = el.closest('[role="button"]')!;
+          return { top: button.getBoundingClientRect().top, ground: getComputedStyle(button).backgroundColor };
+        });
+    const [stay, erase] = [await look('Cancel'), await look('Log off and erase data')];
+    expect(stay.top).toBeLessThan(erase.top);
+    expect([stay.ground, erase.ground]).toEqual(['rgb(20, 118, 210)', 'rgb(240, 239, 244)']);
+    await app.screenshot('shell-logoff-question');
     // Cancel changes nothing.
     await shown(page, 'Cancel').click();
     await text(page, 'Log off and erase data?').waitFor({ state: 'detached' });

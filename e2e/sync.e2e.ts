@@ -169,6 +169,25 @@ describe('the Synchronize Data screen', () => {
     await app.screenshot('sync-staff-error');
   });
 
+  it('a reply that is not JSON shows a plain text of the app\'s own on its card: a sign-in page says the network may want one', async () => {
+    const { page, server } = app;
+    const portal = '<html><body><form action="/login"><h1>Welcome to Station Wi-Fi</h1><button>Sign in</button></form></body></html>';
+    const cases: [body: { text: string; contentType?: string }, shown: string][] = [
+      [{ text: portal }, "The server's reply could not be read. The network may need a sign-in: open any web page to sign in, then try again"],
+      [{ text: '{"Result":{"Staff":[{"UserID":1,"Name":"Sam Car', contentType: 'application/json' }, "The server's reply could not be read"],
+    ];
+    for (const [rawBody, message] of cases) {
+      server.control.inject({ path: '/api2.svc/StaffList', rawBody });
+      await nextTapOnHeader(page);
+      await button(page, 'Full sync').click();
+      const card = `${message}\nPlease try again or contact support.`;
+      await page.waitForFunction((want) => document.body.innerText.includes(want), card, { timeout: 20_000 });
+      await waitForIdle(page);
+      expect(await page.innerText('body')).not.toMatch(/JSON|Unexpected token|Unterminated/);
+    }
+    await app.screenshot('sync-unreadable-reply');
+  });
+
   it('leaving with data not synchronized asks first: "Wait for sync to finish" stays, "Continue" leaves', async () => {
     const { page } = app;
     await button(page, 'Close').click();

@@ -1,7 +1,11 @@
 // What a screen reader and a thumb meet on the screen shown: every control the
 // user can see, with the role and name chromium's own accessibility tree gives
 // it and the box it takes presses in.
+import { colord, extend } from 'colord';
+import a11yPlugin from 'colord/plugins/a11y';
 import type { Page } from 'playwright-core';
+
+extend([a11yPlugin]);
 
 export interface ShownControl {
   /** Tag, classless: "div", "input", "textarea", ... */
@@ -130,6 +134,135 @@ export function controlFaults(controls: ShownControl[]): string[] {
     if (c.name.trim() === '') faults.push(c.isInput ? `no label: ${what}` : `no name: ${what}`);
     else if (c.isInput && !c.labelled) faults.push(`named only by its hint: ${what}`);
     if (GLYPH.test(c.name)) faults.push(`icon glyph in its name: ${what}`);
+  }
+  return faults;
+}
+
+// ---------------------------------------------------------------- contrast
+
+/** A colour: red, green, blue 0-255. */
+type Rgb = [number, number, number];
+
+export interface ShownText {
+  text: string;
+  /** The text's colour as drawn (its own colour at the opacity it is shown with, over its ground). */
+  ink: Rgb;
+  /** What the screen shows around it, read off a picture of the screen. */
+  ground: Rgb;
+  size: number;
+  weight: number;
+}
+
+/**
+ * The texts drawn on screen now (a hint of an empty input too), each with
+ * its ground as the picture `png` (of the window, one pixel a point) shows
+ * it around the text's box: whatever lies behind (a header's own backdrop, a
+ * dimmed sheet) is counted as the user sees it. Icon glyphs are pictures,
+ * not text, and a text whose box shows no single ground (over a photo) is left out.
+ */
+const collectShownTexts = async ({ png, glyph }: { png: string; glyph: string }): Promise<ShownText[]> => {
+  const glyphs = new RegExp(glyph, 'u');
+  const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+  const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d')!;
+  context.drawImage(bitmap, 0, 0);
+  const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+  const at = (x: number, y: number): string => {
+    const i = (Math.min(bitmap.height - 1, Math.max(0, y)) * bitmap.width + Math.min(bitmap.width - 1, Math.max(0, x))) * 4;
+    return `${pixels[i]},${pixels[i + 1]},${pixels[i + 2]}`;
+  };
+  const rgb = (css: string): [number, number, number, number] => {
+    const m = css.match(/rgba?\(([^)]+)\)/);
+    if (!m) return [0, 0, 0, 0];
+    const [r, g, b, a = '1'] = m[1].split(/[\s,/]+/).filter(Boolean);
+    return [Number(r), Number(g), Number(b), Number(a)];
+  };
+  const out: ShownText[] = [];
+  for (const el of Array.from(document.querySelectorAll('body *'))) {
+    const isInput = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;
+    let text: string;
+    let color: string;
+    if (isInput) {
+      const input = el as HTMLInputElement | HTMLTextAreaElement;
+      if (['hidden', 'date', 'time', 'checkbox', 'radio', 'file'].includes(input.type)) continue;
+      text = input.value || input.placeholder;
+      color = input.value ? getComputedStyle(el).color : getComputedStyle(el, '::placeholder').color;
+    } else {
+      text = Array.from(el.childNodes)
+        .filter((n) => n.nodeType === 3)
+        .map((n) => n.textContent ?? '')
+        .join('')
+        .trim();
+      color = getComputedStyle(el).color;
+    }
+    if (text.trim() === '' || glyphs.test(text) || !window.__e2eTapPoint(el, true)) continue;
+    // The ground: the commonest colour along the inside of the box (an input's inside its border).
+    const style = getComputedStyle(el);
+    const r = el.getBoundingClientRect();
+    // An input's own frame (and the focus ring inside it) is not what its text is read on.
+    const inset = isInput ? parseFloat(style.borderTopWidth) + 3 : 0;
+    const left = Math.max(0, Math.ceil(r.left + inset));
+    const right = Math.min(window.innerWidth - 1, Math.floor(r.right - 1 - inset));
+    const top = Math.max(0, Math.ceil(r.top + inset));
+    const bottom = Math.min(window.innerHeight - 1, Math.floor(r.bottom - 1 - inset));
+    if (right <= left || bottom <= top) continue;
+    // Whole in sight: a text half under a header is read against the header's colour at its edges.
+    const within = (x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y);
+      return !!hit && (hit === el || el.contains(hit) || hit.contains(el));
+    };
+    const middle = (left + right) / 2;
+    if (!within(middle, top) || !within(middle, bottom) || !within(left, (top + bottom) / 2) || !within(right, (top + bottom) / 2)) continue;
+    const counts = new Map<string, number>();
+    const count = (x: number, y: number) => counts.set(at(x, y), (counts.get(at(x, y)) ?? 0) + 1);
+    for (let x = left; x <= right; x++) {
+      count(x, top);
+      count(x, bottom);
+    }
+    for (let y = top; y <= bottom; y++) {
+      count(left, y);
+      count(right, y);
+    }
+    const [best, seen] = [...counts.entries()].sort((a, b) => b[1] - a[1])[0];
+    const edge = 2 * (right - left + 1) + 2 * (bottom - top + 1);
+    if (seen < edge / 3) continue;
+    const ground = best.split(',').map(Number) as [number, number, number];
+    let opacity = 1;
+    for (let node: Element | null = el; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
+    const [tr, tg, tb, ta] = rgb(color);
+    const a = ta * opacity;
+    if (a === 0) continue;
+    const ink = [tr, tg, tb].map((v, i) => v * a + ground[i] * (1 - a)) as [number, number, number];
+    out.push({ text: text.slice(0, 60), ink, ground, size: parseFloat(style.fontSize), weight: Number(style.fontWeight) || 400 });
+  }
+  return out;
+};
+
+/** The texts on screen now, with what they are drawn on. */
+export async function shownTexts(page: Page): Promise<ShownText[]> {
+  const picture = await page.screenshot();
+  return page.evaluate(collectShownTexts, { png: picture.toString('base64'), glyph: GLYPH.source });
+}
+
+/** Large text (24 px, or 18.66 px bold) needs 3:1; all other text 4.5:1. */
+export function needsContrast(t: Pick<ShownText, 'size' | 'weight'>): number {
+  return t.size >= 24 || (t.size >= 18.66 && t.weight >= 700) ? 3 : 4.5;
+}
+
+const colour = (c: Rgb) => colord({ r: c[0], g: c[1], b: c[2] });
+
+/** Each text on screen that reads too faintly against its ground, one line per text. */
+export function contrastFaults(texts: readonly ShownText[]): string[] {
+  const faults: string[] = [];
+  for (const t of texts) {
+    const ratio = colour(t.ink).contrast(colour(t.ground));
+    const wanted = needsContrast(t);
+    if (ratio < wanted) {
+      faults.push(
+        `contrast ${ratio.toFixed(2)}:1 below ${wanted}:1: "${t.text.replace(/\s+/g, ' ')}" (${colour(t.ink).toHex()} on ${colour(t.ground).toHex()}, ${t.size}px, weight ${t.weight})`,
+      );
+    }
   }
   return faults;
 }

@@ -101,3 +101,20 @@ export async function startSurveyForm(page: Page, reference: string, { waitForDr
   await waitForStored(page, 'Reference', reference);
   if (waitForDraft) await waitForFiled(page, 'drafts');
 }
+
+/** The date or time input of the open date-time dialog. */
+export function pickerInput(page: Page, mode: 'Date' | 'Time'): Locator {
+  return page.locator(`input[aria-label="${mode}"]`).filter({ visible: true });
+}
+
+/**
+ * Types into the open date-time dialog's input with the keyboard, a digit at
+ * a time as a person does (the browser moves on through month, day and year,
+ * or hours, minutes and AM/PM, by itself).
+ */
+export async function typeInPicker(page: Page, mode: 'Date' | 'Time', keys: string): Promise<void> {
+  const input = pickerInput(page, mode);
+  await input.waitFor();
+  await input.focus();
+  await page.keyboard.type(keys);
+}

@@ -164,6 +164,34 @@ describe('connectivity', () => {
     expect(paths()).toEqual([]);
   });
 
+  it('the open form closing, once back online, sends the outbox and then checks for updates', async () => {
+    await outboxForm();
+    await Datastore.writeCurrentScreenSetting('Form.1');
+    NetInfo.setConnected(true);
+    await waitUntil(() => AppStore.onlineStatus === true, 'the online state');
+    await flush(100);
+    expect(paths()).toEqual([]);
+
+    await Datastore.writeCurrentScreenSetting('');
+    await waitUntil(() => paths().includes('/api2.svc/Modified') && paths().includes('/api2.svc/Info'), 'the update check');
+    const list = paths();
+    expect(list.indexOf('/api2.svc/ProcForm')).toBeGreaterThanOrEqual(0);
+    expect(list.indexOf('/api2.svc/ProcForm')).toBeLessThan(list.indexOf('/api2.svc/Modified'));
+  });
+
+  it.each([
+    ['offline', false, true, ''],
+    ['logged out', true, false, ''],
+    ['a form opening', true, true, 'Form.2'],
+  ] as const)('the current screen changing while %s sends nothing', async (_case, online, loggedIn, route) => {
+    await outboxForm();
+    AppStore.setOnlineStatus(online);
+    AppStore.setLoggedIn(loggedIn);
+    await Datastore.writeCurrentScreenSetting(route);
+    await flush(200);
+    expect(paths()).toEqual([]);
+  });
+
   it('while logged out only notes the new state', async () => {
     AppStore.setLoggedIn(false);
     await app._handleConnectivityChange(true);

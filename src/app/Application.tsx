@@ -94,7 +94,9 @@ export class ApplicationController {
       // The app may be stopped without another word: what the open form holds back is written now.
       AppState.addHideListener(keepHeldChanges),
       NetInfo.addListener(({ isConnected }) => void this._handleConnectivityChange(isConnected)),
+      () => Datastore.off('currentScreen', this._handleCurrentScreenChange),
     );
+    Datastore.on('currentScreen', this._handleCurrentScreenChange);
     Api.on('error', this._onError);
     Api.on('keyRefused', this._onKeyRefused);
 
@@ -165,19 +167,36 @@ export class ApplicationController {
     AppStore.setOnlineStatus(connected);
     // Automatic sync waits while a form is open.
     if (connected !== true || !AppStore.loggedIn || formOpen) return;
-    // The account's work, as one: a log-off meanwhile stops it here, never between the outbox and the check.
+    await this._syncAutomatically('Application._handleConnectivityChange');
+  };
+
+  /**
+   * The open form closed: what automatic sync held back while it was open (a
+   * reconnection, say) runs now, as on a reconnection.
+   */
+  _handleCurrentScreenChange = (route: string): void => {
+    if (route !== '' || AppStore.onlineStatus !== true || !AppStore.loggedIn) return;
+    this._syncAutomatically('Application._handleCurrentScreenChange').catch((error: unknown) =>
+      reportError(error, 'Application._handleCurrentScreenChange - error checking for updates'),
+    );
+  };
+
+  /**
+   * Sends the outbox, then checks for updates whatever the sending gave; as
+   * one piece of the account's work, so that a log-off meanwhile stops it
+   * here, never between the outbox and the check.
+   */
+  private async _syncAutomatically(context: string): Promise<void> {
     await AccountSession.run(async () => {
       try {
         await SyncManager.syncOutboxWithServer();
       } catch (error) {
         // A run stopped by a log-off is no failure of the outbox.
-        if (!AccountSession.isEnding && !isSessionEnded(error)) {
-          reportError(error, 'Application._handleConnectivityChange - error sending outbox');
-        }
+        if (!AccountSession.isEnding && !isSessionEnded(error)) reportError(error, `${context} - error sending outbox`);
       }
       await SyncManager.checkForUpdates();
     }).catch(() => undefined);
-  };
+  }
 
   /**
    * A request with the stored key was refused. One list may be refused on its

@@ -14,7 +14,7 @@ import { SecureStore } from '../platform/securestore/index.node';
 import { SqlPlugin } from '../platform/sqlite/index.node';
 import { PATHS, makeForm, useWorld } from '../engine/__fixtures__/engine';
 import { SyncManager } from '../sync/SyncManager';
-import { ERASE_UNFINISHED_TITLE, LOGOUT_FAILED_TITLE, logout, promptLogout } from './logout';
+import { ERASE_UNFINISHED_TITLE, LOGOUT_ALERT, LOGOUT_FAILED_TITLE, logout, promptLogout, unsentFormsNote } from './logout';
 
 const PICTURE = '/external-files/picture.jpg';
 const OLD_PICTURE = '/documents/photos/old.jpg';
@@ -82,11 +82,14 @@ describe('log off', () => {
     const alert = await shownAlert();
     expect(alert).toMatchObject({
       title: 'Log off and erase data?',
+      // The seeded draft has not been sent: the question says so.
       description:
-        'All form data in drafts, sent and outbox will be lost.\n\nYou will need to logon again to use the app (requires network connection).\n\nConfirm you want to erase local data:',
+        'All form data in drafts, sent and outbox will be lost.\n\n1 form has not been sent yet (1 draft) and will be erased with the rest.\n\n' +
+        'You will need to logon again to use the app (requires network connection).\n\nConfirm you want to erase local data:',
       confirmButtonText: 'Log off and erase data',
       cancelButtonText: 'Cancel',
       showsConfirm: true,
+      destructive: true,
     });
     AppStore.onAlertConfirm();
     await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith('Auth'), { timeout: 10000 });
@@ -179,6 +182,25 @@ describe('log off', () => {
     await Datastore.loadDatabase();
     expect(await FileSystem.exists(PICTURE)).toBe(false);
     expect(await isErasePending()).toBe(false);
+  });
+
+  it.each([
+    [{ drafts: 0, outbox: 0 }, ''],
+    [{ drafts: 2, outbox: 0 }, '2 forms have not been sent yet (2 drafts) and will be erased with the rest.'],
+    [{ drafts: 0, outbox: 1 }, '1 form has not been sent yet (1 in the outbox) and will be erased with the rest.'],
+    [{ drafts: 1, outbox: 3 }, '4 forms have not been sent yet (1 draft, 3 in the outbox) and will be erased with the rest.'],
+  ])('the question on %o unsent forms adds %j', (unsent, note) => {
+    expect(unsentFormsNote(unsent)).toBe(note);
+  });
+
+  it('asks in the words of the question alone when no form waits unsent, and counts the outbox too', async () => {
+    promptLogout({ navigate: vi.fn() });
+    expect((await shownAlert()).description).toBe(LOGOUT_ALERT.description);
+    AppStore.closeAlert();
+    await Datastore.saveForm({ ProcessID: 1 }, 'outbox');
+    await Datastore.saveForm({ ProcessID: 1, IsSent: true }, 'sent');
+    promptLogout({ navigate: vi.fn() });
+    expect((await shownAlert()).description).toContain('\n\n1 form has not been sent yet (1 in the outbox) and will be erased with the rest.\n\n');
   });
 
   it('on cancel changes nothing', async () => {

@@ -88,15 +88,43 @@ export async function logout(): Promise<void> {
   if (failure !== null) throw new EraseUnfinishedError(failure);
 }
 
+const LOGOUT_LOSS = 'All form data in drafts, sent and outbox will be lost.';
+const LOGOUT_AFTER = 'You will need to logon again to use the app (requires network connection).\n\nConfirm you want to erase local data:';
+
 export const LOGOUT_ALERT = Object.freeze({
   title: 'Log off and erase data?',
-  description:
-    'All form data in drafts, sent and outbox will be lost.\n\n' +
-    'You will need to logon again to use the app (requires network connection).\n\n' +
-    'Confirm you want to erase local data:',
+  description: `${LOGOUT_LOSS}\n\n${LOGOUT_AFTER}`,
   confirmButtonText: 'Log off and erase data',
   cancelButtonText: 'Cancel',
 });
+
+export interface UnsentForms {
+  drafts: number;
+  outbox: number;
+}
+
+/** The forms on this phone that the erase would take before they reach the server. */
+export async function countUnsentForms(): Promise<UnsentForms> {
+  const [drafts, outbox] = await Promise.all([Datastore.getSavedFormCountByType('drafts'), Datastore.getSavedFormCountByType('outbox')]);
+  return { drafts, outbox };
+}
+
+function counted(n: number, one: string, many: string): string {
+  return `${n} ${n === 1 ? one : many}`;
+}
+
+/** The log-off question's paragraph on the unsent forms, or the empty text when there are none. */
+export function unsentFormsNote({ drafts, outbox }: UnsentForms): string {
+  const total = drafts + outbox;
+  if (total <= 0) return '';
+  const lists = [drafts > 0 ? counted(drafts, 'draft', 'drafts') : '', outbox > 0 ? `${outbox} in the outbox` : ''].filter(Boolean);
+  return `${counted(total, 'form has', 'forms have')} not been sent yet (${lists.join(', ')}) and will be erased with the rest.`;
+}
+
+/** The log-off question's text, with the paragraph on the unsent forms when there are any. */
+export function logoutDescription(note: string): string {
+  return [LOGOUT_LOSS, note, LOGOUT_AFTER].filter(Boolean).join('\n\n');
+}
 
 export const LOGOUT_FAILED_TITLE = 'Log off failed';
 export const ERASE_UNFINISHED_TITLE = 'Erase not finished';
@@ -146,14 +174,29 @@ async function confirmLogout(navigation: LogoutNavigation): Promise<void> {
   navigation.navigate('Auth');
 }
 
-/** Shows the log-off alert; on confirm erases all local data and opens the login stack. Returns at once. */
+/**
+ * Shows the log-off alert, saying how many forms would be erased unsent;
+ * on confirm erases all local data and opens the login stack. Returns at once.
+ */
 export function promptLogout(navigation: LogoutNavigation): void {
-  const alert: AppAlert = {
-    ...LOGOUT_ALERT,
-    showsConfirm: true,
-    onConfirm: () => {
-      void confirmLogout(navigation);
-    },
-  };
-  AppStore.setAlert(alert);
+  void (async () => {
+    let note = '';
+    try {
+      note = unsentFormsNote(await countUnsentForms());
+    } catch (err) {
+      // The question is still asked; its first line says that all forms go.
+      reportError(err, 'utils.promptLogout - error counting unsent forms');
+    }
+    const alert: AppAlert = {
+      ...LOGOUT_ALERT,
+      description: logoutDescription(note),
+      showsConfirm: true,
+      // Nothing can bring the erased data back: staying is the prominent choice.
+      destructive: true,
+      onConfirm: () => {
+        void confirmLogout(navigation);
+      },
+    };
+    AppStore.setAlert(alert);
+  })();
 }

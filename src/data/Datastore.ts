@@ -107,7 +107,13 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
+export interface DatastoreEvents {
+  updated: [];
+  /** The current-screen setting was written: a form opened (its route) or closed (""). */
+  currentScreen: [route: string];
+}
+
+export class DatastoreInstance extends EventEmitter<DatastoreEvents> {
   /** Lines about opening, closing, deleting and dropping; sent with the next reported statement error. */
   dbLog: string[] = [];
   /** The cached subscriber information; clearing the store keeps it. */
@@ -501,8 +507,10 @@ export class DatastoreInstance extends EventEmitter<{ updated: [] }> {
     }
   }
 
-  writeCurrentScreenSetting(route: string): Promise<SqlRow[]> {
-    return this.writeSetting(CURRENT_SCREEN_ROUTE, route);
+  async writeCurrentScreenSetting(route: string): Promise<SqlRow[]> {
+    const rows = await this.writeSetting(CURRENT_SCREEN_ROUTE, route);
+    this.emit('currentScreen', route);
+    return rows;
   }
 
   readCurrentScreenSetting(): Promise<string | null> {

@@ -133,10 +133,11 @@ describe('what a screen reader and the keyboard meet', () => {
     const group = document.querySelector('[role="radiogroup"]');
     expect(group?.getAttribute('aria-label')).toBe('Site name, required');
     const radios = [...group!.querySelectorAll('[role="radio"]')].map((r) => [r.textContent, r.getAttribute('aria-checked')]);
+    // Required and left n/a: no answer, so none is said to be chosen.
     expect(radios).toEqual([
       ['Yes', 'false'],
       ['No', 'false'],
-      ['n/a', 'true'],
+      ['n/a', 'false'],
     ]);
   });
 });

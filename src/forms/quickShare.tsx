@@ -289,7 +289,7 @@ const styles = StyleSheet.create({
     height: 52,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: config.primaryColor,
+    backgroundColor: palette.primary,
   },
   headerText: {
     fontSize: 18,
@@ -344,6 +344,6 @@ const styles = StyleSheet.create({
     fontSize: 16,
     fontWeight: '700',
     letterSpacing: 1,
-    color: config.primaryColor,
+    color: palette.primary,
   },
 });

@@ -14,6 +14,8 @@ export interface OfflineFormsRouteParams {
 export interface SyncRouteParams {
   /** True right after a login: the Synchronize Data screen starts a full sync and sets it back to false. */
   onLogin?: boolean;
+  /** True when a list with nothing synchronized sent the user here: the same, unless sync work is under way. */
+  startFullSync?: boolean;
 }
 
 export type ProcessesStackParams = { Processes: undefined; Form: FormRouteParams };

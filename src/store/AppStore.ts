@@ -83,6 +83,11 @@ export interface AppAlert {
   onCancel?: () => unknown;
   color?: string;
   showContactSupport?: boolean;
+  /**
+   * The confirm button erases or gives up something for good: Cancel is then
+   * the prominent button, on top, and the confirm a plain one in red.
+   */
+  destructive?: boolean;
 }
 
 /** The sync work list: what the last update check found pending, by sync type. */

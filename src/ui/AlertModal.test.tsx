@@ -57,11 +57,11 @@ describe('AlertModal', () => {
   });
 
   it.each([
-    ['success', 'rgba(69, 181, 79, 1.00)', 'rgba(255, 255, 255, 1.00)', true],
+    ['success', 'rgba(51, 133, 58, 1.00)', 'rgba(255, 255, 255, 1.00)', true],
     ['error', 'rgba(209, 31, 31, 1.00)', 'rgba(255, 255, 255, 1.00)', true],
     ['warning', 'rgba(255, 219, 37, 1.00)', 'rgba(0, 0, 0, 1.00)', true],
-    ['offline', 'rgba(69, 181, 79, 1.00)', 'rgba(255, 255, 255, 1.00)', true],
-    ['add', 'rgba(20, 121, 215, 1.00)', 'rgba(255, 255, 255, 1.00)', true],
+    ['offline', 'rgba(51, 133, 58, 1.00)', 'rgba(255, 255, 255, 1.00)', true],
+    ['add', 'rgba(20, 118, 210, 1.00)', 'rgba(255, 255, 255, 1.00)', true],
     [undefined, 'rgba(255, 255, 255, 1.00)', 'rgba(0, 0, 0, 1.00)', false],
   ] as const)('type %s: band, title colour and icon', async (type, band, titleColour, hasIcon) => {
     await show({ type, title: 'Heads up' });
@@ -78,7 +78,18 @@ describe('AlertModal', () => {
     expect(bandOf('Careful').style.backgroundColor).toBe('rgba(107, 89, 15, 1.00)');
     expect(getByText('Careful').style.color).toBe('rgba(0, 0, 0, 1.00)');
     expect(getByText('Cancel').style.color).toBe('rgba(107, 89, 15, 1.00)');
-    expect(style(getByText('Go').parentElement!, 'background-color')).toMatch(/^(rgba?\(20, ?121, ?215|#1479d7)/i);
+    expect(style(getByText('Go').parentElement!, 'background-color')).toMatch(/^(rgba?\(20, ?118, ?210|#1476d2)/i);
+  });
+
+  it('a destructive confirm puts Cancel on top, drawn as the prominent button, and the confirm below it in red', async () => {
+    const onConfirm = vi.fn();
+    await show({ title: 'Erase?', showsConfirm: true, destructive: true, confirmButtonText: 'Erase', onConfirm });
+    const buttons = [...document.querySelectorAll('[role="button"]')].map((el) => el.textContent);
+    expect(buttons).toEqual(['Cancel', 'Erase']);
+    expect(style(getByText('Cancel').parentElement!, 'background-color')).toMatch(/^(rgba?\(20, ?118, ?210|#1476d2)/i);
+    expect(style(getByText('Erase'), 'color')).toMatch(/^(rgba?\(209, ?31, ?31|#d11f1f)/i);
+    await press(getByText('Erase'));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
   });
 
   it('without showsConfirm has only the cancel button, labelled as given', async () => {

@@ -6,7 +6,7 @@ import { config } from '../core/config';
 import { reportError } from '../core/reporting';
 import { UrlOpener } from '../platform/linking';
 import { Icon, type IconName } from './icons/Icon';
-import { palette } from './palette';
+import { palette, readableOn } from './palette';
 import { sharedStyles } from './sharedStyles';
 
 interface AlertLook {
@@ -16,10 +16,11 @@ interface AlertLook {
 }
 
 const LOOKS: Readonly<Record<AlertType, AlertLook>> = {
-  success: { icon: 'checkmark-circle-outline', iconColor: palette.white, backgroundColor: palette.green },
+  // The greens darkened so that the white title reads on them.
+  success: { icon: 'checkmark-circle-outline', iconColor: palette.white, backgroundColor: readableOn(palette.green) },
   error: { icon: 'close-circle-outline', iconColor: palette.white, backgroundColor: palette.darkRed },
   warning: { icon: 'alert-circle', iconColor: palette.black, backgroundColor: palette.yellow },
-  offline: { icon: 'time-outline', iconColor: palette.white, backgroundColor: palette.green },
+  offline: { icon: 'time-outline', iconColor: palette.white, backgroundColor: readableOn(palette.green) },
   add: { icon: 'add', iconColor: palette.white, backgroundColor: palette.primary },
   none: { icon: null, iconColor: palette.black, backgroundColor: palette.white },
 };
@@ -68,6 +69,25 @@ function AlertSheet({ alert }: { alert: AppAlert }): React.JSX.Element {
   ).current;
 
   const description = alert.description ?? '';
+  // The prominent cancel button is drawn as a confirm button is.
+  const cancelButton = (prominent: boolean) => (
+    <TouchableHighlight
+      accessibilityRole="button"
+      underlayColor="#cdcdcd"
+      style={[sharedStyles.fullWidthBaseButton, styles.button, prominent ? styles.confirm : styles.cancel]}
+      onPress={AppStore.onAlertCancel}
+    >
+      <Text
+        style={[
+          sharedStyles.baseButtonText,
+          // On the light grey of the plain button the colour is darkened as far as it must be to read.
+          prominent ? sharedStyles.buttonPrimaryText : { color: readableOn(alert.color || palette.primary, palette.superLightGray) },
+        ]}
+      >
+        {alert.cancelButtonText || 'Cancel'}
+      </Text>
+    </TouchableHighlight>
+  );
   return (
     <Animated.View {...swipe.panHandlers} style={[styles.sheet, { transform: [{ translateY: offset }] }]}>
       <View style={[styles.band, { backgroundColor: alert.color || look.backgroundColor }]}>
@@ -88,27 +108,34 @@ function AlertSheet({ alert }: { alert: AppAlert }): React.JSX.Element {
             ) : null}
           </Text>
         ) : null}
-        {alert.showsConfirm ? (
-          <TouchableOpacity
-            accessibilityRole="button"
-            style={[sharedStyles.fullWidthBaseButton, styles.button, styles.confirm]}
-            onPress={AppStore.onAlertConfirm}
-          >
-            <Text style={[sharedStyles.baseButtonText, sharedStyles.buttonPrimaryText]}>
-              {alert.confirmButtonText || 'OK'}
-            </Text>
-          </TouchableOpacity>
-        ) : null}
-        <TouchableHighlight
-          accessibilityRole="button"
-          underlayColor="#cdcdcd"
-          style={[sharedStyles.fullWidthBaseButton, styles.button, styles.cancel]}
-          onPress={AppStore.onAlertCancel}
-        >
-          <Text style={[sharedStyles.baseButtonText, { color: alert.color || palette.primary }]}>
-            {alert.cancelButtonText || 'Cancel'}
-          </Text>
-        </TouchableHighlight>
+        {alert.showsConfirm && alert.destructive ? (
+          <>
+            {cancelButton(true)}
+            <TouchableHighlight
+              accessibilityRole="button"
+              underlayColor="#cdcdcd"
+              style={[sharedStyles.fullWidthBaseButton, styles.button, styles.cancel]}
+              onPress={AppStore.onAlertConfirm}
+            >
+              <Text style={[sharedStyles.baseButtonText, styles.destructiveText]}>{alert.confirmButtonText || 'OK'}</Text>
+            </TouchableHighlight>
+          </>
+        ) : (
+          <>
+            {alert.showsConfirm ? (
+              <TouchableOpacity
+                accessibilityRole="button"
+                style={[sharedStyles.fullWidthBaseButton, styles.button, styles.confirm]}
+                onPress={AppStore.onAlertConfirm}
+              >
+                <Text style={[sharedStyles.baseButtonText, sharedStyles.buttonPrimaryText]}>
+                  {alert.confirmButtonText || 'OK'}
+                </Text>
+              </TouchableOpacity>
+            ) : null}
+            {cancelButton(false)}
+          </>
+        )}
       </View>
     </Animated.View>
   );
@@ -180,5 +207,8 @@ const styles = StyleSheet.create({
   },
   cancel: {
     backgroundColor: palette.superLightGray,
+  },
+  destructiveText: {
+    color: readableOn(palette.darkRed, palette.superLightGray),
   },
 });

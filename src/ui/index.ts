@@ -1,6 +1,6 @@
 // The interface kit: icons and the app's icon font, colours, the alert and
 // loader, header and list controls, grouped rows, the progress circle.
-export { palette, colorWithId, hintColor, textColorOn, contrastRatio, MIN_TEXT_CONTRAST, type PaletteKey } from './palette';
+export { palette, colorWithId, hintColor, linkColor, textColorOn, readableOn, contrastRatio, MIN_TEXT_CONTRAST, type PaletteKey } from './palette';
 export {
   Icon,
   TabBarIcon,
@@ -25,6 +25,7 @@ export { HeaderTitle, type HeaderTitleProps } from './HeaderTitle';
 export { MenuButton } from './MenuButton';
 export { ListItem, type ListItemProps } from './ListItem';
 export { Separator } from './Separator';
+export { EmptyListNotice, type EmptyListNoticeProps } from './EmptyListNotice';
 export { sharedStyles } from './sharedStyles';
 export { touchTarget, MIN_TOUCH_SIZE } from './touchTarget';
 export { getAppiumTestProps, type TestProps } from './testProps';

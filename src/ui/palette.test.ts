@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { colorWithId, contrastRatio, hintColor, MIN_TEXT_CONTRAST, palette, textColorOn } from './palette';
+import { colorWithId, contrastRatio, hintColor, linkColor, MIN_TEXT_CONTRAST, palette, readableOn, textColorOn } from './palette';
 
 describe('colorWithId', () => {
   it.each([
-    ['no id (null)', null, '#1479d7'],
-    ['no id (undefined)', undefined, '#1479d7'],
+    ['no id (null)', null, palette.primary],
+    ['no id (undefined)', undefined, palette.primary],
     ['id 0 is an ordinary id', 0, '#2980b9'],
     ['a known id', 12, '#c45269'],
     ['the same id as text', '12', '#c45269'],
@@ -21,10 +21,31 @@ describe('colorWithId', () => {
 });
 
 describe('palette', () => {
-  it('takes primary and secondary from the configuration', () => {
-    expect(palette.primary).toBe('#1479d7');
+  it('takes primary and secondary from the configuration, primary darkened just enough to read on white', () => {
+    expect(palette.primary).toBe('#1476d2');
+    expect(contrastRatio(palette.primary, palette.white)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
     expect(palette.secondary).toBe('white');
     expect(Object.keys(palette)).toHaveLength(20);
+  });
+});
+
+describe('readableOn', () => {
+  it.each([
+    ['a colour that reads stays as it is', palette.dark1, palette.white],
+    ['a light colour on white is darkened', palette.green, palette.white],
+    ['a process colour that nearly reads is darkened a little', '#2980b9', palette.white],
+    ['a dark colour on black is lightened', '#2980b9', palette.black],
+    ['on a light grey it is darkened further', palette.primary, palette.superLightGray],
+  ])('%s', (_case, colour, ground) => {
+    const ink = readableOn(colour, ground);
+    expect(contrastRatio(ink, ground)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
+    // Only as far as it must: a step less would not read.
+    if (ink !== colour) expect(contrastRatio(ink, ground)).toBeLessThan(MIN_TEXT_CONTRAST + 0.3);
+    else expect(contrastRatio(colour, ground)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
+  });
+
+  it('gives back what is not a colour', () => {
+    expect(readableOn('not a colour')).toBe('not a colour');
   });
 });
 
@@ -57,6 +78,13 @@ describe('contrast', () => {
     ['an error alert\'s title', palette.white, palette.darkRed],
     ['a warning alert\'s title', palette.black, palette.yellow],
     ['a label field\'s default colour', palette.defaultLabel, palette.white],
+    ['the primary colour\'s text: answers, buttons, headings', palette.primary, palette.white],
+    ['white on a primary button or badge', palette.white, palette.primary],
+    ['a link', linkColor, palette.white],
+    ['a synchronized task\'s time', readableOn(palette.green), palette.white],
+    ['a disabled button\'s text', palette.dark1, palette.lightGray],
+    ['a read-only answer, and white on the chosen one', hintColor, palette.white],
+    ['a plain alert button in the primary colour', readableOn(palette.primary, palette.superLightGray), palette.superLightGray],
   ])('%s reads (at least 4.5:1)', (_case, ink, ground) => {
     expect(contrastRatio(ink, ground)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
   });

@@ -6,6 +6,23 @@ import { config } from '../core/config';
 // Contrast ratios, and colour names such as "white" besides hex and rgb() texts.
 extend([a11yPlugin, namesPlugin]);
 
+/** The smallest contrast between a text and its ground that reads for most people. */
+export const MIN_TEXT_CONTRAST = 4.5;
+
+/**
+ * `colour` for text on `ground`: itself when it stands out from it by
+ * `ratio` (4.5:1), else darkened (lightened on a dark ground) in small steps
+ * until it does, so that it keeps its hue. What is not a colour comes back as it is.
+ */
+export function readableOn(colour: string, ground: string = '#FFF', ratio: number = MIN_TEXT_CONTRAST): string {
+  const ink = colord(colour);
+  const under = colord(ground);
+  if (!ink.isValid() || !under.isValid() || ink.contrast(under) >= ratio) return colour;
+  let next = ink;
+  for (let step = 0; step < 100 && next.contrast(under) < ratio; step++) next = under.isLight() ? next.darken(0.01) : next.lighten(0.01);
+  return next.toHex();
+}
+
 /** The app's named colours; screens take their colours from these keys. */
 export const palette = Object.freeze({
   orange: '#F08321',
@@ -25,7 +42,8 @@ export const palette = Object.freeze({
   dark1: '#3C3C40',
   lightRed: '#E7AFAF',
   lightGreen: '#E1F6E7',
-  primary: config.primaryColor,
+  // The brand colour, darkened where needed so that text in it reads on white and white text reads on it.
+  primary: readableOn(config.primaryColor),
   secondary: config.secondaryColor,
   yellow2: '#F0C157',
 });
@@ -49,7 +67,7 @@ const PROCESS_COLORS: Readonly<Record<string, string>> = Object.freeze({
  * colour; an id outside the table gives the colour of id 0.
  */
 export function colorWithId(id?: number | string | null): string {
-  if (id === null || id === undefined) return config.primaryColor;
+  if (id === null || id === undefined) return palette.primary;
   const key = String(id);
   return Object.prototype.hasOwnProperty.call(PROCESS_COLORS, key) ? PROCESS_COLORS[key] : PROCESS_COLORS[0];
 }
@@ -61,8 +79,8 @@ export function colorWithId(id?: number | string | null): string {
  */
 export const hintColor = '#6B6B6B';
 
-/** The smallest contrast between a text and its ground that reads for most people. */
-export const MIN_TEXT_CONTRAST = 4.5;
+/** The colour of a link's text: the palette's blue, darkened just enough to read on white. */
+export const linkColor = readableOn(palette.blue);
 
 /**
  * The contrast ratio of two opaque colours, from 1 to 21 (rounded down to

@@ -39,8 +39,12 @@ export const sharedStyles = StyleSheet.create({
   buttonPrimaryText: {
     color: palette.secondary,
   },
+  // A button that cannot be pressed yet: grey, its text still readable (a faded button's is not).
   buttonDisabled: {
-    opacity: 0.5,
+    backgroundColor: palette.lightGray,
+  },
+  buttonDisabledText: {
+    color: palette.dark1,
   },
   inputs: {
     alignItems: 'center',
@@ -57,5 +61,15 @@ export const sharedStyles = StyleSheet.create({
   },
   greyFont: {
     color: '#555',
+  },
+  /**
+   * The card of every stack screen. Filling the window, a stack lets its card
+   * grow with its content and leaves the scrolling to the page, which never
+   * scrolls here (the app fills the window): held to the window's height, each
+   * screen scrolls its own list, so a long one is reachable to its end.
+   */
+  stackCard: {
+    flex: 1,
+    backgroundColor: palette.white,
   },
 });

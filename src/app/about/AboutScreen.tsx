@@ -13,7 +13,7 @@ import { DeviceInfo } from '../../platform/device';
 import { FileSystem } from '../../platform/filesystem';
 import { UrlOpener } from '../../platform/linking';
 import { clearDataUnlessBusy } from '../../sync/screen/clearData';
-import { palette, SectionListGroupedHeader, SectionListGroupedItem, type SectionListGroupedItemProps } from '../../ui';
+import { hintColor, palette, SectionListGroupedHeader, SectionListGroupedItem, type SectionListGroupedItemProps } from '../../ui';
 import { changes } from './changelog';
 
 import { LICENSES_URL } from './licenses';
@@ -163,6 +163,6 @@ const styles = StyleSheet.create({
     marginTop: 16,
     marginHorizontal: 8,
     fontSize: 13,
-    color: palette.gray,
+    color: hintColor,
   },
 });

@@ -3,8 +3,7 @@
 import React, { useLayoutEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { marked } from 'marked';
-import { config } from '../../core/config';
-import { HeaderButton, HeaderTitle, NavBarIcon, palette } from '../../ui';
+import { HeaderButton, HeaderTitle, hintColor, NavBarIcon, palette } from '../../ui';
 import { changes as releaseNotes, type ReleaseNote } from './changelog';
 import { HtmlRenderer, type HtmlStylesheet } from './HtmlRenderer';
 
@@ -63,7 +62,7 @@ export function AppChangelogScreen({
   useLayoutEffect(() => {
     navigation.setOptions({
       title: 'Version history',
-      headerStyle: { backgroundColor: config.primaryColor },
+      headerStyle: { backgroundColor: palette.primary },
       headerTitle: () => <HeaderTitle title="Version history" light />,
       headerLeft: () => (
         <HeaderButton testID="BackButton" accessibilityRole="button" accessibilityLabel="Back" onPress={() => navigation.goBack()}>
@@ -110,7 +109,7 @@ const styles = StyleSheet.create({
   heading: {
     fontSize: 22,
     fontWeight: '600',
-    color: palette.gray,
+    color: hintColor,
     marginBottom: 12,
   },
   entry: {
@@ -124,7 +123,7 @@ const styles = StyleSheet.create({
   versionText: {
     fontSize: 14,
     fontWeight: '600',
-    color: palette.gray,
+    color: hintColor,
   },
   timeline: {
     width: 24,

@@ -7,7 +7,7 @@ import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-na
 import { decode } from 'html-entities';
 import { reportError } from '../../core/reporting';
 import { UrlOpener } from '../../platform/linking';
-import { palette } from '../../ui';
+import { linkColor, palette } from '../../ui';
 
 export type HtmlNode =
   | { type: 'text'; text: string }
@@ -138,7 +138,7 @@ const INLINE_DEFAULTS: Readonly<Record<string, TextStyle>> = {
   b: { fontWeight: 'bold' },
   em: { fontStyle: 'italic' },
   i: { fontStyle: 'italic' },
-  a: { color: palette.blue, textDecorationLine: 'underline' },
+  a: { color: linkColor, textDecorationLine: 'underline' },
   code: { fontFamily: 'monospace' },
   del: { textDecorationLine: 'line-through' },
   s: { textDecorationLine: 'line-through' },

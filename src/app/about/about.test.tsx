@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import pkg from '../../../package.json';
 import { AppStore } from '../../store/AppStore';
 import { config } from '../../core/config';
+import { palette } from '../../ui/palette';
 import { Datastore } from '../../data/Datastore';
 import { reportNames, resetDatastoreServices } from '../../data/datastore/testSupport';
 import { DeviceInfo } from '../../platform/device/index.node';
@@ -120,7 +121,7 @@ describe('AppChangelogScreen', () => {
     expect(shown.filter((t, i) => shown.indexOf(t) === i)).toEqual(order);
     expect(getByText('faster')).toBeTruthy();
     expect(getByText('Times')).toBeTruthy();
-    expect(options[0]).toMatchObject({ title: 'Version history', headerStyle: { backgroundColor: config.primaryColor } });
+    expect(options[0]).toMatchObject({ title: 'Version history', headerStyle: { backgroundColor: palette.primary } });
   });
 
   it('with one release shows "Previous versions" with nothing under it', async () => {

@@ -14,7 +14,7 @@ import {
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { BackButton } from '../../platform/backbutton';
-import { colorWithId, HeaderButton, HeaderTitle, MenuButton, NavBarIcon, palette } from '../../ui';
+import { colorWithId, HeaderButton, HeaderTitle, MenuButton, NavBarIcon, palette, sharedStyles } from '../../ui';
 import { createSwitchNavigator } from './SwitchNavigator';
 import { SideMenu } from './SideMenu';
 import * as Screens from './screens';
@@ -75,7 +75,7 @@ const stackOptions = (gestureEnabled: boolean): StackNavigationOptions => ({
   headerMode: 'screen',
   headerTitleAlign: 'center',
   gestureEnabled,
-  cardStyle: { backgroundColor: palette.white },
+  cardStyle: sharedStyles.stackCard,
   headerStyle: { backgroundColor: palette.white },
 });
 
@@ -193,7 +193,7 @@ function AppDrawer() {
 
 function AuthNavigator() {
   return (
-    <AuthStack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false, cardStyle: { backgroundColor: palette.white } }}>
+    <AuthStack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false, cardStyle: sharedStyles.stackCard }}>
       <AuthStack.Screen name="Login" component={Screens.LoginScreen} />
       <AuthStack.Screen name="AcceptTerms" component={Screens.AcceptTermsScreen} />
     </AuthStack.Navigator>

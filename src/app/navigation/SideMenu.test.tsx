@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The side menu in a drawer: its rows, badges and connection note, choosing
 // a row, and log off.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
@@ -112,7 +112,7 @@ describe('SideMenu', () => {
   it('"Log off" asks before erasing anything', async () => {
     await renderMenu();
     await act(async () => fireEvent.click(screen.getByText('Log off')));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(AppStore.alert).toMatchObject({ title: 'Log off and erase data?', showsConfirm: true });
+    // The question counts the unsent forms first.
+    await act(() => vi.waitFor(() => expect(AppStore.alert).toMatchObject({ title: 'Log off and erase data?', showsConfirm: true })));
   });
 });

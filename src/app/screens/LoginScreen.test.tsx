@@ -198,8 +198,8 @@ describe('the agreement screen', () => {
     AppStore.setSubscriberInfo({ Subscriber: 'NewCo Services' });
     const resets: unknown[] = [];
     promptLogout({ reset: (state) => resets.push(state) });
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(AppStore.alert).toMatchObject({
+    // The question counts the unsent forms first.
+    await expect.poll(() => AppStore.alert).toMatchObject({
       title: 'Log off and erase data?',
       confirmButtonText: 'Log off and erase data',
       cancelButtonText: 'Cancel',

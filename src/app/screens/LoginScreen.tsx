@@ -63,6 +63,8 @@ export function eraseForLoginAlert(holder: string, username: string, unsent: num
     confirmButtonText: 'Erase and log in',
     cancelButtonText: 'Cancel',
     showsConfirm: true,
+    // Nothing can bring the erased forms back: staying is the prominent choice, as at log-off.
+    destructive: true,
   };
 }
 
@@ -219,7 +221,7 @@ export function LoginScreen({ navigation }: { navigation: Navigator }): React.JS
         onPress={submit}
         style={[sharedStyles.baseButton, sharedStyles.buttonPrimary, styles.button, !valid && sharedStyles.buttonDisabled]}
       >
-        <Text style={[sharedStyles.baseButtonText, sharedStyles.buttonPrimaryText]}>Logon</Text>
+        <Text style={[sharedStyles.baseButtonText, sharedStyles.buttonPrimaryText, !valid && sharedStyles.buttonDisabledText]}>Logon</Text>
       </TouchableOpacity>
       {Platform.OS === 'ios' ? <KeyboardSpacer /> : null}
     </View>

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import dayjs from 'dayjs';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
 import { useLiveRecord, type ActionRecord, type StaffUserRecord } from '../../data/appdb';
-import { Icon, palette } from '../../ui';
+import { hintColor, Icon, palette } from '../../ui';
 import { AlertTooltip } from '../common/AlertTooltip';
 import { assigneeNameOf } from './actionFields';
 
@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
     color: palette.dark1,
   },
   missing: {
-    color: palette.gray,
+    color: hintColor,
     fontWeight: 'normal',
   },
   alert: {

@@ -1,7 +1,7 @@
 // What an attachment tab shows in place of its list while it has nothing in it.
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { palette } from '../../ui';
+import { hintColor, palette } from '../../ui';
 
 export function EmptyListMessage({ text }: { text: string }): React.JSX.Element {
   return (
@@ -20,6 +20,6 @@ const styles = StyleSheet.create({
   },
   emptyText: {
     fontSize: 16,
-    color: palette.gray,
+    color: hintColor,
   },
 });

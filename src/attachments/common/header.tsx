@@ -2,7 +2,7 @@
 // and icons take the form's accent colour.
 import React from 'react';
 import type { StackNavigationOptions } from '@react-navigation/stack';
-import { HeaderButton, HeaderTitle, NavBarIcon, palette } from '../../ui';
+import { HeaderButton, HeaderTitle, NavBarIcon, palette, readableOn, sharedStyles } from '../../ui';
 
 type NavBarIconName = keyof typeof NavBarIcon;
 
@@ -32,7 +32,7 @@ export function IconHeaderButton({ icon, label, color, onPress, testID, disabled
   );
 }
 
-/** The header of an attachment screen: its title in the accent colour on white. */
+/** The header of an attachment screen: its title in the accent colour (darkened where too light to read) on white. */
 export function attachmentHeader(
   title: string,
   accentColor: string,
@@ -42,7 +42,7 @@ export function attachmentHeader(
   return {
     title,
     headerStyle: { backgroundColor: palette.white },
-    headerTitle: () => <HeaderTitle title={title} color={accentColor} />,
+    headerTitle: () => <HeaderTitle title={title} color={readableOn(accentColor)} />,
     headerLeft: left ?? (() => null),
     headerRight: right ?? (() => null),
   };
@@ -54,7 +54,7 @@ export function attachmentStackOptions(gestureEnabled: boolean): StackNavigation
     headerMode: 'screen',
     headerTitleAlign: 'center',
     gestureEnabled,
-    cardStyle: { backgroundColor: palette.white },
+    cardStyle: sharedStyles.stackCard,
     headerStyle: { backgroundColor: palette.white },
   };
 }

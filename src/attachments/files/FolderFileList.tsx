@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { FileRecord } from '../../data/appdb';
 import type { OfflineFormFile } from '../../data/Datastore';
 import { resolveDocumentsPath } from '../../core/utils';
-import { Icon, LocalImage, palette, Separator } from '../../ui';
+import { hintColor, Icon, LocalImage, palette, Separator } from '../../ui';
 import { DEFAULT_FILE_ICON_COLOR, FileTypes } from './FileTypes';
 
 /** A downloaded file of the form, with its record. */
@@ -168,7 +168,7 @@ const styles = StyleSheet.create({
   detail: {
     marginTop: 2,
     fontSize: 13,
-    color: palette.gray,
+    color: hintColor,
   },
   versions: {
     paddingHorizontal: 16,

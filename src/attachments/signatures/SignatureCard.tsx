@@ -4,7 +4,7 @@ import dayjs from 'dayjs';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
 import { useLiveRecord, type FileRecord } from '../../data/appdb';
 import { resolveDocumentsPath } from '../../core/utils';
-import { LocalImage, palette } from '../../ui';
+import { hintColor, LocalImage, palette } from '../../ui';
 import { AlertTooltip } from '../common/AlertTooltip';
 
 dayjs.extend(localizedFormat);
@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
   date: {
     marginTop: 2,
     fontSize: 13,
-    color: palette.gray,
+    color: hintColor,
     textAlign: 'center',
   },
   alertIcon: {

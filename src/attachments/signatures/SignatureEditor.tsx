@@ -6,7 +6,7 @@ import { FieldComponent } from '../../fields/FieldComponent';
 import { useFormScreenProps } from '../../engine/FormScreenContext';
 import { Interactions } from '../../platform/interactions';
 import { Keyboard } from '../../platform/keyboard';
-import { palette, Separator, touchTarget } from '../../ui';
+import { palette, Separator, sharedStyles, touchTarget } from '../../ui';
 import { attachmentHeader, IconHeaderButton, nowText } from '../common/header';
 import { signatureFontFace } from '../signature/signaturePadPage';
 import { SignaturePadWebView } from '../signature/SignaturePadWebView';
@@ -216,7 +216,7 @@ export function SignatureEditor({ navigation, route }: SignatureEditorProps): Re
                 pressed && styles.pressed,
               ]}
             >
-              <Text style={styles.signText}>Sign</Text>
+              <Text style={[styles.signText, name === '' && sharedStyles.buttonDisabledText]}>Sign</Text>
             </Pressable>
           </View>
         ) : (

@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { logEvent, reportError } from '../../core/reporting';
 import { resolveDocumentsPath } from '../../core/utils';
 import { FileSystem } from '../../platform/filesystem';
-import { Icon, palette } from '../../ui';
+import { Icon, palette, sharedStyles } from '../../ui';
 import { SignaturePadWebView } from '../signature/SignaturePadWebView';
 import { PEN_COLOR, SignatureLine, usePadSize } from './SignatureLine';
 
@@ -115,7 +115,7 @@ export function SignaturePadModal({ existingFile, onClose, onDone }: SignaturePa
               onPress={done}
               style={({ pressed }) => [styles.done, { backgroundColor: canFinish ? palette.primary : palette.lightGray }, pressed && styles.pressed]}
             >
-              <Text style={styles.doneText}>Done</Text>
+              <Text style={[styles.doneText, !canFinish && sharedStyles.buttonDisabledText]}>Done</Text>
             </Pressable>
             <IconButton name="backspace" label="Clear" onPress={clear} />
           </View>

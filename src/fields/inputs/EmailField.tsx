@@ -5,7 +5,7 @@ import { reportError } from '../../core/reporting';
 import { checkPermission, requestPermission } from '../../core/utils';
 import { Contacts, type Contact } from '../../platform/contacts';
 import { UrlOpener } from '../../platform/linking';
-import { Icon, palette, hintColor } from '../../ui';
+import { Icon, palette, hintColor, linkColor } from '../../ui';
 import { DelayedReport, type FieldInputProps } from '../chrome';
 import type { SelectSection } from '../selection/types';
 import { initialText, inputStyles } from './common';
@@ -182,13 +182,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   readOnly: {
-    minHeight: 28,
+    minHeight: 44,
     justifyContent: 'center',
     paddingVertical: 4,
   },
   link: {
     fontSize: 16,
-    color: palette.blue,
+    color: linkColor,
     textDecorationLine: 'underline',
   },
 });

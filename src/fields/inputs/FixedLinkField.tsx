@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { decode } from 'html-entities';
 import { UrlOpener } from '../../platform/linking';
-import { palette } from '../../ui';
+import { linkColor, palette } from '../../ui';
 import { isWebLink } from './common';
 import type { StaticFieldProps } from './LabelField';
 
@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   link: {
-    color: palette.blue,
+    color: linkColor,
     textDecorationLine: 'underline',
     fontSize: 16,
   },

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
-import { palette } from '../../ui';
+import { palette, readableOn } from '../../ui';
 import type { InputFieldTemplate } from '../chrome';
 
 /** Where a label draws its line. */
@@ -40,7 +40,8 @@ export function LabelField({ fieldTemplate, idPrefix = '' }: StaticFieldProps): 
         ? { borderBottomWidth: 1, borderBottomColor: color, paddingBottom: 6 }
         : {};
   return (
-    <Text testID={`${idPrefix}LabelField`} style={[styles.text, { color, textAlign }, line]}>
+    // The template's colour, darkened where too light to read on the white form.
+    <Text testID={`${idPrefix}LabelField`} style={[styles.text, { color: readableOn(color), textAlign }, line]}>
       {fieldTemplate.Value ?? ''}
     </Text>
   );

@@ -44,6 +44,23 @@ describe('YesNo buttons', () => {
   });
 
   it.each([
+    ['an optional field left n/a shows n/a chosen', false, ['N/A']],
+    ['a required field left n/a shows nothing chosen', true, []],
+  ])('%s, and an answer taken back returns to that', (_, required, chosenAtRest) => {
+    const chosen = () =>
+      screen
+        .getAllByRole('radio')
+        .filter((el) => el.getAttribute('aria-checked') === 'true')
+        .map((el) => el.textContent);
+    renderYesNo({ fieldTemplate: { ...template, IsRequiredForUser: required } });
+    expect(chosen()).toEqual(chosenAtRest);
+    fireEvent.click(screen.getByText('Yes'));
+    expect(chosen()).toEqual(['Yes']);
+    fireEvent.click(screen.getByText('Yes'));
+    expect(chosen()).toEqual(chosenAtRest);
+  });
+
+  it.each([
     ['a missing HideNull hides n/a', {}, ['Yes', 'No']],
     ['HideNull false shows it as "n/a"', { HideNull: false }, ['Yes', 'No', 'n/a']],
     ['the template labels and swapped order', { LabelYes: 'Pass', LabelNo: 'Fail', LabelNull: 'Skip', HideNull: false, OrderSwap: true }, ['Fail', 'Pass', 'Skip']],

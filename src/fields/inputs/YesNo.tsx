@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { decode } from 'html-entities';
 import { YesNoValue } from '../../core/enums';
-import { Icon, palette } from '../../ui';
+import { hintColor, Icon, palette } from '../../ui';
 import type { FieldInputProps } from '../chrome';
 import { storedValue } from './common';
 
@@ -73,16 +73,19 @@ function YesNoView(props: FieldInputProps): React.JSX.Element {
   }
 
   const buttons = yesNoButtons(format);
+  // A required answer has no value while it is n/a: no button stands chosen,
+  // so the form does not look answered when the send would say it is not.
+  const answered = !(fieldTemplate.IsRequiredForUser === true && value === YesNoValue.NA);
   return (
     // One choice among the buttons, named by the field; the chosen one says so.
     <View
       testID={`${idPrefix}Buttons`}
       accessibilityRole="radiogroup"
       accessibilityLabel={props.accessibilityLabel ?? decode(fieldTemplate.Name ?? '')}
-      style={[styles.buttons, disabled ? styles.disabled : null]}
+      style={[styles.buttons, disabled ? styles.shownOnly : null]}
     >
       {buttons.map((button, index) => {
-        const chosen = button.value === value;
+        const chosen = answered && button.value === value;
         return (
           <TouchableOpacity
             key={button.id}
@@ -92,9 +95,13 @@ function YesNoView(props: FieldInputProps): React.JSX.Element {
             activeOpacity={0.7}
             disabled={disabled}
             onPress={() => choose(button.value)}
-            style={[styles.button, index > 0 ? styles.divided : null, chosen ? styles.chosen : null]}
+            style={[
+              styles.button,
+              index > 0 ? (disabled ? styles.dividedShownOnly : styles.divided) : null,
+              chosen ? (disabled ? styles.chosenShownOnly : styles.chosen) : null,
+            ]}
           >
-            <Text style={[styles.buttonText, chosen ? styles.chosenText : null]}>{button.text}</Text>
+            <Text style={[styles.buttonText, disabled ? styles.shownOnlyText : null, chosen ? styles.chosenText : null]}>{button.text}</Text>
           </TouchableOpacity>
         );
       })}
@@ -119,8 +126,19 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     overflow: 'hidden',
   },
-  disabled: {
-    opacity: 0.5,
+  // An answer that is shown but cannot be changed: in grey, still as readable as any text.
+  shownOnly: {
+    borderColor: hintColor,
+  },
+  dividedShownOnly: {
+    borderLeftWidth: 1,
+    borderLeftColor: hintColor,
+  },
+  chosenShownOnly: {
+    backgroundColor: hintColor,
+  },
+  shownOnlyText: {
+    color: hintColor,
   },
   button: {
     flex: 1,

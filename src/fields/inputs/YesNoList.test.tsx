@@ -95,6 +95,21 @@ describe('YesNoList', () => {
     expect(screen.queryByText('Sprinkler system')).toBeNull();
   });
 
+  it.each([
+    ['an optional list', false, ['N/A', 'Fail']],
+    ['a required list', true, ['Fail']],
+  ])('shows the rows of %s left n/a with nothing chosen only when n/a is no answer', async (_, required, chosen) => {
+    await storeList({ '11:1': '', '12:1': '1' });
+    await renderFields([{ ...checklist, IsRequiredForUser: required }]);
+    await eventually(() => expect(screen.getByText('Alarm tested')).toBeTruthy());
+    const chosenIn = (optionID: number) =>
+      within(row(optionID))
+        .getAllByRole('radio')
+        .filter((el) => el.getAttribute('aria-checked') === 'true')
+        .map((el) => el.textContent);
+    expect([...chosenIn(11), ...chosenIn(12)]).toEqual(chosen);
+  });
+
   it('creates the record of a row that has none yet when it is answered', async () => {
     await storeList({ '11:1': '', '11:2': '' });
     await renderFields([checklist], { readOnly: false });

@@ -43,6 +43,8 @@ interface RowProps {
   option: ListOption;
   first: boolean;
   format: ListFormat;
+  /** The list is required: an entry left n/a counts as unanswered. */
+  required: boolean;
   fieldData: FieldRecord | undefined;
   answer: FieldOptionRecord;
   comment: FieldOptionRecord | undefined;
@@ -58,6 +60,7 @@ const YesNoListRow = React.memo(function YesNoListRow({
   option,
   first,
   format,
+  required,
   fieldData,
   answer,
   comment,
@@ -94,7 +97,7 @@ const YesNoListRow = React.memo(function YesNoListRow({
         </Text>
       )}
       <YesNo
-        fieldTemplate={{ Uid: '', FieldType: 500, SubType: 4, Name: text }}
+        fieldTemplate={{ Uid: '', FieldType: 500, SubType: 4, Name: text, IsRequiredForUser: required }}
         fieldData={fieldData}
         fieldOption={answer}
         internalFormat={format}
@@ -231,6 +234,7 @@ export function YesNoList(props: FieldInputProps): React.JSX.Element {
               option={option}
               first={index === 0}
               format={format}
+              required={fieldTemplate.IsRequiredForUser === true}
               fieldData={stored}
               answer={answer}
               comment={comment}

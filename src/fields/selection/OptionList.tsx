@@ -3,7 +3,8 @@ import { ActivityIndicator, FlatList, SectionList, StyleSheet, Text, TouchableOp
 import { reportError } from '../../core/reporting';
 import { Interactions } from '../../platform/interactions';
 import type { FormFieldTemplate } from '../../engine/transforms';
-import { Icon, palette, Separator } from '../../ui';
+import { AppStore, type SyncTaskType } from '../../store/AppStore';
+import { EmptyListNotice, hintColor, Icon, palette, Separator } from '../../ui';
 import {
   entryCategory,
   entryId,
@@ -14,7 +15,7 @@ import {
   loadEntries,
   type Selection,
 } from './selection';
-import type { SelectEntry, SelectOptionsParams, SelectSection } from './types';
+import type { SelectEntry, SelectOptionsParams, SelectSection, SelectSource } from './types';
 
 export interface OptionListProps {
   /** The route parameters: the source of the entries and how to read them. */
@@ -30,6 +31,25 @@ export interface OptionListProps {
 }
 
 const PAGE = 20;
+
+/** The sync task that downloads each list a selection may come from. */
+const SOURCE_TASKS: Readonly<Record<Exclude<SelectSource, 'options'>, SyncTaskType>> = {
+  staff: 'StaffList',
+  customer: 'CustomerAndAliasList',
+  form: 'ProcessForms',
+};
+
+export const NOT_DOWNLOADED_TITLE = 'Nothing to choose from yet';
+export const NOT_DOWNLOADED_DETAIL =
+  'This list has not been downloaded to this phone yet. Close the form, choose Synchronize Data in the side menu, then choose again.';
+
+/** Whether the entries are none (an n/a entry aside) because their downloaded list never was. */
+function isNotDownloadedYet(params: SelectOptionsParams, entries: readonly SelectEntry[] | readonly SelectSection[]): boolean {
+  const { type, options, withSections, idKey } = params;
+  if (!type || type === 'options' || withSections || (options && options.length > 0)) return false;
+  if ((entries as SelectEntry[]).some((entry) => String(entryId(entry, idKey)) !== '0')) return false;
+  return !AppStore.syncTasks[SOURCE_TASKS[type]]?.lastSynced;
+}
 
 interface OptionRowProps {
   entry: SelectEntry;
@@ -152,9 +172,12 @@ export function OptionList({ params, processFields, isMultiSelect, value, onSele
       />
     );
   }
+  const notDownloaded = loaded !== null && isNotDownloadedYet(params, loaded);
   return (
     <FlatList
       style={styles.list}
+      contentContainerStyle={notDownloaded ? styles.grow : undefined}
+      ListFooterComponent={notDownloaded ? <EmptyListNotice title={NOT_DOWNLOADED_TITLE} detail={NOT_DOWNLOADED_DETAIL} /> : undefined}
       data={shown as SelectEntry[]}
       extraData={value}
       keyExtractor={keyOf}
@@ -172,6 +195,9 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: palette.white,
   },
+  grow: {
+    flexGrow: 1,
+  },
   busy: {
     flex: 1,
     alignItems: 'center',
@@ -180,7 +206,7 @@ const styles = StyleSheet.create({
   },
   message: {
     fontSize: 16,
-    color: palette.gray,
+    color: hintColor,
   },
   row: {
     flexDirection: 'row',
@@ -220,7 +246,7 @@ const styles = StyleSheet.create({
     fontSize: 12,
     fontWeight: '600',
     letterSpacing: 0.5,
-    color: palette.gray,
+    color: hintColor,
   },
   sectionHeader: {
     paddingHorizontal: 16,

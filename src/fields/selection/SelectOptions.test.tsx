@@ -9,6 +9,8 @@ import { SqlPlugin } from '../../platform/sqlite/index.node';
 import type { InputFieldTemplate } from '../chrome';
 import { eventually, renderOnFormScreen, settle } from '../inputs/shared/testing';
 import { SELECT_OPTIONS_ROUTE, type SelectOptionsParams } from './types';
+import { NOT_DOWNLOADED_TITLE } from './OptionList';
+import { AppStore } from '../../store/AppStore';
 
 const condition: InputFieldTemplate = {
   Uid: '500_7',
@@ -104,6 +106,22 @@ describe('single choice', () => {
     expect(screen.getAllByText('Pick one').length).toBeGreaterThan(0);
     fireEvent.click(screen.getByLabelText('Back'));
     expect(closeScreen).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a list from the downloaded data', () => {
+  const inspector: InputFieldTemplate = { Uid: '522_3', Name: 'Inspector', FieldType: 522, SubType: 3 };
+
+  it.each([
+    ['never downloaded says so under n/a', '', true],
+    ['downloaded and empty shows just n/a, as the server sent it', 'Mar 5, 2024 2:07 PM', false],
+  ])('with no staff: %s', async (_case, lastSynced, says) => {
+    AppStore.resetForTests();
+    if (lastSynced) AppStore.setSyncTaskProperty('StaffList', 'lastSynced', lastSynced);
+    await openWith({ fieldTemplate: inspector, onChangeValue: vi.fn(), type: 'staff', displayKey: 'name', idKey: 'staffID', showNaOption: true });
+    await eventually(() => expect(screen.getByText('n/a')).toBeTruthy());
+    await settle(20);
+    expect(screen.queryByText(NOT_DOWNLOADED_TITLE) !== null).toBe(says);
   });
 });
 

@@ -1,6 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { config } from '../../core/config';
 import { reportError } from '../../core/reporting';
 import { AppDb, FieldRecord, Q, useLiveQuery } from '../../data/appdb';
 import { createPreparedFieldRecordsForFreeRowsTableRow } from '../../data/records/builders';
@@ -232,7 +231,7 @@ function TableFieldViewImpl(props: FieldInputProps): React.JSX.Element {
                 aria-expanded={labelRow ? undefined : open}
                 style={styles.fold}
               >
-                <Text style={[styles.title, { color: focusedRowID === section.rowID ? config.primaryColor : palette.dark1 }]} numberOfLines={2}>
+                <Text style={[styles.title, { color: focusedRowID === section.rowID ? palette.primary : palette.dark1 }]} numberOfLines={2}>
                   {rowTitle(section, index + 1)}
                 </Text>
                 {section.isInvalid ? <InfoBadge /> : null}

@@ -14,6 +14,7 @@ import type { FieldGroup } from '../../engine/rules';
 import { findKeyByValue, type FormFieldTemplate } from '../../engine/transforms';
 import { getType } from '../../core/utils';
 import { FIELDS_NOT_PREPARED_ALERT, valueNotSavedAlert } from './alerts';
+import { onRevealField } from './reveal';
 import { FieldComponent } from '../../fields/FieldComponent';
 import {
   appendUnavailableFields,
@@ -53,6 +54,9 @@ export interface FieldsListViewProps extends FieldsListProps {
 }
 
 const NO_GROUPS: readonly FieldGroup[] = [];
+
+/** How often a scroll to a row not drawn yet moves closer before it gives up. */
+const REVEAL_TRIES = 5;
 
 function templateUid(item: FieldsListItem): string {
   return isUnavailableItem(item) ? '' : item.Uid;
@@ -188,6 +192,23 @@ export function FieldsListView({
     if (listReady && initialRenderCount === -1) setInitialRenderCount(getInitialRenderCount(items, groupVisibility));
   }, [listReady, initialRenderCount, items, groupVisibility]);
 
+  // Scrolls to a field another part of the form names (the send checks' alert).
+  const listRef = useRef<FlatList<FieldsListItem>>(null);
+  const revealTries = useRef(0);
+  const itemsRef = useRef(items);
+  itemsRef.current = items;
+  useEffect(
+    () =>
+      onRevealField((id, uid) => {
+        if (id !== latest.current.formID) return;
+        const index = itemsRef.current.findIndex((item) => templateUid(item) === uid);
+        if (index < 0) return;
+        revealTries.current = 0;
+        listRef.current?.scrollToIndex({ index, viewPosition: 0, animated: true });
+      }),
+    [],
+  );
+
   const focusLabel = useCallback((index?: number | string) => {
     if (typeof index === 'number') setFocusedIndex(index);
   }, []);
@@ -268,6 +289,7 @@ export function FieldsListView({
 
   return (
     <FlatList
+      ref={listRef}
       testID="FieldsList"
       style={styles.list}
       contentContainerStyle={styles.content}
@@ -279,6 +301,13 @@ export function FieldsListView({
         isItemHidden(leadingItem, groupVisibility) ? null : <Separator style={styles.separator} />
       }
       initialNumToRender={initialRenderCount}
+      onScrollToIndexFailed={({ index, averageItemLength }) => {
+        // Not drawn yet: go near it by the rows' average height, then onto it once drawn there.
+        if (revealTries.current >= REVEAL_TRIES) return;
+        revealTries.current += 1;
+        listRef.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
+        requestAnimationFrame(() => listRef.current?.scrollToIndex({ index, viewPosition: 0, animated: false }));
+      }}
       removeClippedSubviews={false}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="none"

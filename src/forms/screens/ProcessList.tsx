@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, SectionList, StyleSheet, Text, View } from 'react-native';
 import { decode } from 'html-entities';
 import type { ProcessSummary } from '../../data/Datastore';
-import { colorWithId, ListItem, palette, Separator, textColorOn } from '../../ui';
+import { colorWithId, EmptyListNotice, ListItem, palette, Separator, textColorOn, type EmptyListNoticeProps } from '../../ui';
 import type { ProcessListSection } from './processes';
 
 export interface ProcessListProps {
@@ -12,6 +12,8 @@ export interface ProcessListProps {
   offlineForms?: boolean;
   emptyMessage?: string;
   emptyDetailText?: string;
+  /** The button of the placeholder, the way on from an empty list. */
+  emptyAction?: EmptyListNoticeProps['action'];
 }
 
 function CountBadge({ count, color }: { count: number; color: string }) {
@@ -39,20 +41,14 @@ export function ProcessList({
   offlineForms = false,
   emptyMessage = '',
   emptyDetailText = '',
+  emptyAction,
 }: ProcessListProps): React.JSX.Element {
   // The screen shows before the list is built.
   const [shown, setShown] = useState(false);
   useEffect(() => setShown(true), []);
 
   if (!shown) return <ProcessListLoading />;
-  if (processes.length === 0) {
-    return (
-      <View style={styles.centred}>
-        <Text style={styles.emptyMessage}>{emptyMessage}</Text>
-        <Text style={styles.emptyDetail}>{emptyDetailText}</Text>
-      </View>
-    );
-  }
+  if (processes.length === 0) return <EmptyListNotice title={emptyMessage} detail={emptyDetailText} action={emptyAction} />;
   return (
     <SectionList
       style={styles.list}
@@ -94,17 +90,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
     backgroundColor: palette.white,
-  },
-  emptyMessage: {
-    fontSize: 18,
-    color: palette.dark1,
-    textAlign: 'center',
-  },
-  emptyDetail: {
-    fontSize: 14,
-    color: palette.gray,
-    textAlign: 'center',
-    marginTop: 6,
   },
   header: {
     backgroundColor: palette.superLightGray,

@@ -100,6 +100,7 @@ describe('ProcessesScreen', () => {
         <Stack.Navigator>
           <Stack.Screen name="Processes" component={ProcessesScreen as never} />
           <Stack.Screen name="Form" component={FormProbe as never} />
+          <Stack.Screen name="Sync" component={FormProbe as never} />
         </Stack.Navigator>
       </NavigationContainer>,
     );
@@ -127,6 +128,21 @@ describe('ProcessesScreen', () => {
       .map((el) => el.textContent)
       .filter((t) => ['Inspections', 'Unstartable', 'Safety', 'Zeta check', 'Alpha audit', 'Hidden', 'Incident'].includes(t ?? ''));
     expect(texts).toEqual(['Inspections', 'Alpha audit', 'Zeta check', 'Safety', 'Incident']);
+  });
+
+  it.each([
+    ['nothing was downloaded', [], null, 'No forms to start yet', /have not been downloaded to this phone yet/],
+    ['no process lets the user start a form', [process(6, 'Archive', 1, { Permission: 3 })], null, 'No forms to start', /ask your administrator/],
+    ['the processes download found none', [], 'Mar 5, 2024 2:07 PM', 'No forms to start', /ask your administrator/],
+  ] as const)('with no form to start because %s, says why and leads to Synchronize Data', async (_case, stored, synced, title, detail) => {
+    if (stored.length > 0) await Datastore.writeProcessesAndGroups([...stored], [{ GroupID: 1, Group: 'Office' }], 1);
+    if (synced) AppStore.setSyncTaskProperty('Processes', 'lastSynced', synced);
+    await renderScreen();
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(detail)).toBeTruthy();
+    fireEvent.click(screen.getByText('Synchronize Data'));
+    await wait(50);
+    expect(screen.getByText('Opened {"startFullSync":true}')).toBeTruthy();
   });
 
   it('saves a pre-draft of the tapped process and opens it by its local id', async () => {

@@ -3,11 +3,13 @@ import { useFocusEffect } from '@react-navigation/native';
 import { AppStore } from '../../store/AppStore';
 import { logEvent, reportError } from '../../core/reporting';
 import { Datastore, type ProcessSummary } from '../../data/Datastore';
-import { buildNewForm, getStartableSections, type ProcessListSection } from './processes';
+import { buildNewForm, emptyStartScreenTexts, getStartableSections, SYNC_BUTTON_TEXT, type ProcessListSection } from './processes';
 import { ProcessList, ProcessListLoading } from './ProcessList';
 
 interface ProcessesNavigation {
   navigate(route: 'Form', params: { formID: number }): void;
+  /** The drawer's Synchronize Data, reached from the stack. */
+  navigate(route: 'Sync', params: { startFullSync: true }): void;
 }
 
 /** Saves a new pre-draft of the process and opens it. */
@@ -39,6 +41,8 @@ export async function startForm(process: ProcessSummary, navigation: ProcessesNa
 export function ProcessesScreen({ navigation }: { navigation: ProcessesNavigation }): React.JSX.Element {
   const [ready, setReady] = useState(false);
   const [sections, setSections] = useState<ProcessListSection[]>([]);
+  // Whether any process was downloaded: what the empty list says depends on it.
+  const [downloaded, setDownloaded] = useState(false);
 
   // Every focus reloads, so processes a sync added show when the user comes back.
   useFocusEffect(
@@ -48,6 +52,7 @@ export function ProcessesScreen({ navigation }: { navigation: ProcessesNavigatio
         .then((mapped) => {
           if (!active) return;
           setSections(getStartableSections(mapped));
+          setDownloaded(mapped.length > 0 || Boolean(AppStore.syncTasks.Processes?.lastSynced));
           setReady(true);
         })
         .catch((err) => {
@@ -62,6 +67,17 @@ export function ProcessesScreen({ navigation }: { navigation: ProcessesNavigatio
 
   const processSelected = useCallback((process: ProcessSummary) => void startForm(process, navigation), [navigation]);
 
+  const synchronize = useCallback(() => navigation.navigate('Sync', { startFullSync: true }), [navigation]);
+
   if (!ready) return <ProcessListLoading />;
-  return <ProcessList processes={sections} processSelected={processSelected} />;
+  const empty = emptyStartScreenTexts(downloaded);
+  return (
+    <ProcessList
+      processes={sections}
+      processSelected={processSelected}
+      emptyMessage={empty.title}
+      emptyDetailText={empty.detail}
+      emptyAction={{ label: SYNC_BUTTON_TEXT, onPress: synchronize }}
+    />
+  );
 }

@@ -8,7 +8,7 @@ import { addAction, addField, addFile } from '../../data/records';
 import { Keyboard } from '../../platform/keyboard/index.node';
 import { SqlPlugin } from '../../platform/sqlite/index.node';
 import type { FormFieldTemplate } from '../../engine/transforms';
-import { CURRENT_SCREEN_ROUTE_PREFIX, FormSession, getDisplayTabs, getErrorDescription } from './formSession';
+import { CURRENT_SCREEN_ROUTE_PREFIX, failingFieldUid, FormSession, getDisplayTabs, getErrorDescription } from './formSession';
 
 const PROCESS_ID = 101;
 
@@ -326,6 +326,14 @@ describe('getErrorDescription', () => {
       addField({ uid: 'checks', formID: 1, fieldType: 500, subType: 41, value: '', oldFieldName: 'Checks' }),
     );
     expect(getErrorDescription([record], { Fields: [yesNoList(rule)] }).description).toBe(text);
+  });
+
+  it('points the list at the row a failure is about: the field, a cell\'s table, a shown text\'s field, nothing for actions', async () => {
+    const [cell, display] = await AppDb.write(async () => [
+      await addField({ uid: 'qty', formID: 1, fieldType: 500, subType: 14, value: 'x', tableUid: 'materials', rowID: 2 }),
+      await addField({ uid: 'site:display', formID: 1, fieldType: 500, subType: 5, value: 'y' }),
+    ]);
+    expect([FIELDS[0], cell, display, 'actions' as const].map(failingFieldUid)).toEqual(['site', 'materials', 'site', null]);
   });
 
   it('counts the other invalid values and names one required field alone', async () => {

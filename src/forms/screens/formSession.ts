@@ -18,6 +18,8 @@ import { describeDraft } from '../../engine/heldChanges';
 import { validateFields } from '../../engine/rules';
 import type { FormFieldTemplate } from '../../engine/transforms';
 import { FORM_NOT_SAVED_ALERT, OUTBOX_NOT_SAVED_ALERT } from './alerts';
+import { revealField } from '../fields/reveal';
+import { DISPLAY_SUFFIX } from '../fields/fieldsListLogic';
 import type { FormProcess, FormRouteParams, FormScreenProps, FormTabRoute, SignatureSettings } from '../../engine/types';
 
 export const CURRENT_SCREEN_ROUTE_PREFIX = 'Form.';
@@ -98,6 +100,13 @@ export function getErrorDescription(failures: readonly SendCheckFailure[], proce
     if (sentence) text += `\n\n${sentence}`;
   }
   return alert('Error submitting form', text);
+}
+
+/** The Uid of the row in the fields list that a send-check failure is about: a cell's table, a field; none for actions. */
+export function failingFieldUid(failure: SendCheckFailure): string | null {
+  if (failure === 'actions') return null;
+  if (failure instanceof Model) return failure.tableUid || failure.uid.split(DISPLAY_SUFFIX).join('');
+  return typeof failure.Uid === 'string' && failure.Uid !== '' ? failure.Uid : null;
 }
 
 /** One open form. */
@@ -299,6 +308,9 @@ export class FormSession {
       AppStore.clearLoading();
       if (Array.isArray(failure) && failure.length > 0) {
         AppStore.setAlert(getErrorDescription(failure as SendCheckFailure[], this.process));
+        // The field the alert names is in view once the alert closes.
+        const uid = failingFieldUid(failure[0] as SendCheckFailure);
+        if (uid) revealField(this.formID, uid);
       } else {
         // Not a list of fields: the checks themselves could not run (process gone, storage failure).
         reportError(failure, 'FormScreen.sendForm - error validating form');

@@ -37,3 +37,22 @@ export function buildNewForm(process: ProcessSummary): SavedForm {
     Files: [],
   };
 }
+
+/** The button of an empty list that leads to Synchronize Data, which then starts a full sync. */
+export const SYNC_BUTTON_TEXT = 'Synchronize Data';
+
+/**
+ * Why Start a Form lists nothing: nothing downloaded yet (after Clear sync
+ * data, say, or a first sync that did not finish), or nothing the user may start.
+ */
+export function emptyStartScreenTexts(downloaded: boolean): { title: string; detail: string } {
+  return downloaded
+    ? {
+        title: 'No forms to start',
+        detail: 'None of the processes on this phone lets you start a form. Synchronize to look for new ones, or ask your administrator for access.',
+      }
+    : {
+        title: 'No forms to start yet',
+        detail: 'The processes you can start forms in have not been downloaded to this phone yet. Synchronize to download them (this needs a connection).',
+      };
+}

@@ -15,18 +15,17 @@ export function NativeDateTimePicker(props: NativeDateTimePickerProps): React.JS
 }
 
 function PickerModal({ value, mode, minuteInterval = 1, onChange, style }: NativeDateTimePickerProps): React.JSX.Element {
-  const [draft, setDraft] = useState(() => (Number.isNaN(value.getTime()) ? new Date() : new Date(value.getTime())));
+  // The moment the picker started on; what it gives back is this with the input's day or time.
+  const [start] = useState(() => (Number.isNaN(value.getTime()) ? new Date() : new Date(value.getTime())));
   const inputRef = useRef<HTMLInputElement | null>(null);
   const answered = useRef(false);
+  const [incomplete, setIncomplete] = useState(false);
 
+  // Ready to type into at once, digit by digit. The browser's own calendar
+  // stays behind the input (a tap on a phone, its button elsewhere): opened
+  // by itself it would take the keys a keyboard types, and drop them.
   useEffect(() => {
-    // Opens the browser's own picker at once where it can; this follows the user's tap closely
-    // enough to count as part of it. Elsewhere the input is there to tap.
-    try {
-      inputRef.current?.showPicker?.();
-    } catch {
-      // Not supported, or not allowed without a fresh tap.
-    }
+    inputRef.current?.focus();
   }, []);
 
   function answer(date?: Date): void {
@@ -35,12 +34,23 @@ function PickerModal({ value, mode, minuteInterval = 1, onChange, style }: Nativ
     onChange(date);
   }
 
-  function onInput(text: string): void {
-    const next = mode === 'date' ? withDayOf(draft, text) : withTimeOf(draft, text);
+  // The input is left to the browser while the user types: setting its value
+  // again after each keystroke would restart the segment being typed (the year
+  // after its first digit, say). OK reads it as it stands.
+  function confirm(): void {
+    const input = inputRef.current;
+    if (input?.validity.badInput) {
+      // Part of a date or time typed: neither the old moment nor a guess is taken.
+      setIncomplete(true);
+      return;
+    }
+    const text = input?.value ?? '';
+    const next = mode === 'date' ? withDayOf(start, text) : withTimeOf(start, text);
     // A cleared input keeps the moment it had.
-    if (next) setDraft(next);
+    answer(next ?? start);
   }
 
+  const name = mode === 'date' ? 'Date' : 'Time';
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => answer(undefined)}>
       <View style={styles.backdrop}>
@@ -48,17 +58,23 @@ function PickerModal({ value, mode, minuteInterval = 1, onChange, style }: Nativ
           <input
             ref={inputRef}
             type={mode}
-            aria-label={mode === 'date' ? 'Date' : 'Time'}
+            aria-label={name}
+            aria-invalid={incomplete || undefined}
             step={mode === 'time' ? Math.max(1, minuteInterval) * 60 : undefined}
-            value={mode === 'date' ? toDateInputValue(draft) : toTimeInputValue(draft)}
-            onChange={(event) => onInput(event.currentTarget.value)}
+            defaultValue={mode === 'date' ? toDateInputValue(start) : toTimeInputValue(start)}
+            onInput={() => setIncomplete(false)}
             style={inputStyle}
           />
+          {incomplete ? (
+            <Text accessibilityRole="alert" style={styles.incomplete}>
+              {mode === 'date' ? 'Enter a complete date' : 'Enter a complete time'}
+            </Text>
+          ) : null}
           <View style={styles.buttons}>
             <Pressable accessibilityRole="button" onPress={() => answer(undefined)} style={styles.button}>
               <Text style={styles.buttonText}>Cancel</Text>
             </Pressable>
-            <Pressable accessibilityRole="button" onPress={() => answer(draft)} style={styles.button}>
+            <Pressable accessibilityRole="button" onPress={confirm} style={styles.button}>
               <Text style={styles.buttonText}>OK</Text>
             </Pressable>
           </View>
@@ -85,4 +101,5 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
   button: { paddingVertical: 8, paddingHorizontal: 16, minHeight: 44, justifyContent: 'center' },
   buttonText: { fontSize: 16, fontWeight: '600', color: '#1a73e8' },
+  incomplete: { fontSize: 14, color: '#B3261E', marginTop: 8 },
 });

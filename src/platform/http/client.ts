@@ -1,6 +1,6 @@
 import { FileSystem } from '../filesystem';
 import { bytesToBase64 } from '../zip/base64';
-import { NETWORK_FAILED, type HttpApi, type HttpReply } from './types';
+import { NETWORK_FAILED, REPLY_IS_WEB_PAGE, REPLY_UNREADABLE, UNREADABLE_REPLY_CODE, type HttpApi, type HttpReply } from './types';
 
 type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -19,9 +19,23 @@ function toReply(res: Response): HttpReply {
       } catch (e) {
         throw networkError(e);
       }
-      return JSON.parse(text) as unknown;
+      try {
+        return JSON.parse(text) as unknown;
+      } catch (e) {
+        throw unreadableReply(text, res.headers.get('content-type'), e);
+      }
     },
   };
+}
+
+/** Whether a body is an HTML page, by its type or by how it starts. */
+function isWebPage(text: string, contentType: string | null): boolean {
+  return /\btext\/html\b/i.test(contentType ?? '') || /^\s*<(!doctype\s+html|html|head|body)\b/i.test(text);
+}
+
+function unreadableReply(text: string, contentType: string | null, cause: unknown): Error {
+  const message = isWebPage(text, contentType) ? REPLY_IS_WEB_PAGE : REPLY_UNREADABLE;
+  return Object.assign(new Error(message), { code: UNREADABLE_REPLY_CODE, cause });
 }
 
 function dirname(path: string): string {

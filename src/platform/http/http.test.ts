@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FileSystem } from '../filesystem/index.node';
 import { base64ToBytes } from '../zip/base64';
-import { Http } from './index.node';
+import { Http, REPLY_IS_WEB_PAGE, REPLY_UNREADABLE, UNREADABLE_REPLY_CODE } from './index.node';
 
 type Handler = (req: IncomingMessage, body: string, res: ServerResponse) => void;
 
@@ -72,8 +72,30 @@ describe('Http.post', () => {
     };
     const reply = await Http.post(`${origin}/ZELVO/api2.svc/Procs`, { headers: {} });
     expect([reply.status, reply.ok]).toEqual([500, false]);
-    await expect(reply.json()).rejects.toThrow(SyntaxError);
+    await expect(reply.json()).rejects.toMatchObject({ code: UNREADABLE_REPLY_CODE });
     expect(received[0].body).toBe('');
+  });
+
+  it.each([
+    // What public Wi-Fi answers before its sign-in: a page of its own, with status 200.
+    ['a sign-in page', 'text/html; charset=utf-8', '<html><body><form action="/login">Sign in to the Wi-Fi</form></body></html>', REPLY_IS_WEB_PAGE],
+    ['a page sent as JSON', 'application/json', '\n  <!DOCTYPE html><html><head></head></html>', REPLY_IS_WEB_PAGE],
+    ['a reply cut off', 'application/json', '{"Result":{"Processes":[{"ProcessID":1,"Process":"Site Insp', REPLY_UNREADABLE],
+    ['an empty body', 'application/json', '', REPLY_UNREADABLE],
+    ['plain text', 'text/plain', 'Service Unavailable', REPLY_UNREADABLE],
+  ])('json() of %s fails with a message of its own, not the parser\'s', async (_case, type, body, message) => {
+    handler = (_req, _body, res) => {
+      res.setHeader('Content-Type', type);
+      res.end(body);
+    };
+    const reply = await Http.post('/ZELVO/api2.svc/Procs', { headers: {} });
+    expect(reply.ok).toBe(true);
+    const failure = await reply.json().then(
+      () => null,
+      (e: unknown) => e as Error & { code?: string },
+    );
+    expect(failure).toBeInstanceOf(Error);
+    expect([failure?.message, failure?.code]).toEqual([message, UNREADABLE_REPLY_CODE]);
   });
 
   it.each([

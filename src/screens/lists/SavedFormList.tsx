@@ -9,7 +9,7 @@ import type { FormRouteParams } from '../routes';
 import { Datastore, type SavedFormSection, type SavedFormSectionItem, type SavedFormType } from '../../data/Datastore';
 import { SubmissionsHelper } from '../../data/SubmissionsHelper';
 import { SyncManager } from '../../sync/SyncManager';
-import { colorWithId, Icon, ListItem, palette, Separator, textColorOn, touchTarget } from '../../ui';
+import { colorWithId, hintColor, Icon, ListItem, palette, Separator, textColorOn, touchTarget } from '../../ui';
 import { afterInteractions } from '../../forms/send/interactions';
 
 export type ListType = Extract<SavedFormType, 'drafts' | 'sent' | 'outbox'>;
@@ -161,9 +161,9 @@ export function SavedFormList({
 
   const chosenCount = Object.keys(selectedForDeletion).length;
   const bar = !isEditing
-    ? { label: 'SELECT', color: palette.gray, onPress: () => setIsEditing(true) }
+    ? { label: 'SELECT', color: hintColor, onPress: () => setIsEditing(true) }
     : chosenCount === 0
-      ? { label: 'CANCEL', color: palette.gray, onPress: () => setIsEditing(false) }
+      ? { label: 'CANCEL', color: hintColor, onPress: () => setIsEditing(false) }
       : { label: 'DELETE', color: palette.red, onPress: () => void deleteDrafts() };
 
   return (
@@ -261,7 +261,7 @@ const styles = StyleSheet.create({
     marginTop: 12,
     fontSize: 15,
     lineHeight: 21,
-    color: palette.gray,
+    color: hintColor,
     textAlign: 'center',
   },
   sectionHeader: {

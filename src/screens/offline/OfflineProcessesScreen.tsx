@@ -12,7 +12,8 @@ import { ProcessList, ProcessListLoading } from '../../forms/screens/ProcessList
 import type { ProcessListSection } from '../../forms/screens/processes';
 import { UrlOpener } from '../../platform/linking';
 import { HeaderButton, Ionicons, NavBarIcon, palette } from '../../ui';
-import { filterProcessList, needsReload, readOfflineFormsSyncTime } from './offlineProcesses';
+import { emptyOfflineFormsTexts, filterProcessList, needsReload, readOfflineFormsSyncTime } from './offlineProcesses';
+import { SYNC_BUTTON_TEXT } from '../../forms/screens/processes';
 
 export const OFFLINE_FORMS_HELP_TITLE = 'Offline Forms';
 export const OFFLINE_FORMS_HELP_DESCRIPTION =
@@ -22,6 +23,7 @@ export const OFFLINE_FORMS_HELP_DESCRIPTION =
 export interface OfflineProcessesNavigation {
   navigate(name: 'OfflineForms', params: OfflineFormsRouteParams): void;
   navigate(name: 'Camera'): void;
+  navigate(name: 'Sync', params: { startFullSync: true }): void;
   setOptions(options: { headerRight?: () => React.ReactNode }): void;
 }
 
@@ -55,6 +57,8 @@ function HeaderButtons({ onScan }: { onScan: () => void }): React.JSX.Element {
 export function OfflineProcessesScreen({ navigation }: { navigation: OfflineProcessesNavigation }): React.JSX.Element {
   const [processes, setProcesses] = useState<ProcessListSection[]>([]);
   const [isReady, setIsReady] = useState(false);
+  // Whether the offline forms were ever synchronized: what an empty list says depends on it.
+  const [downloaded, setDownloaded] = useState(false);
   // The sync time the shown list was read at; read by the focus handler, so kept in a ref.
   const lastSynced = useRef('');
   const mounted = useRef(true);
@@ -70,6 +74,7 @@ export function OfflineProcessesScreen({ navigation }: { navigation: OfflineProc
       const sections = await filterProcessList();
       if (!mounted.current) return;
       setProcesses(sections);
+      setDownloaded(current !== '');
       setIsReady(true);
       lastSynced.current = current;
     } catch (error) {
@@ -101,8 +106,20 @@ export function OfflineProcessesScreen({ navigation }: { navigation: OfflineProc
     [navigation],
   );
 
+  const synchronize = useCallback(() => navigation.navigate('Sync', { startFullSync: true }), [navigation]);
+
   if (!isReady) return <ProcessListLoading />;
-  return <ProcessList processes={processes} processSelected={processSelected} offlineForms />;
+  const empty = emptyOfflineFormsTexts(downloaded);
+  return (
+    <ProcessList
+      processes={processes}
+      processSelected={processSelected}
+      offlineForms
+      emptyMessage={empty.title}
+      emptyDetailText={empty.detail}
+      emptyAction={{ label: SYNC_BUTTON_TEXT, onPress: synchronize }}
+    />
+  );
 }
 
 export default OfflineProcessesScreen;

@@ -57,7 +57,8 @@ describe('needsReload', () => {
   it.each([
     ['never loaded', '', '', true],
     ['never loaded, a sync known', '', 'Mar 5, 2024 2:07 PM', true],
-    ['no sync time now', 'Mar 5, 2024 2:07 PM', '', false],
+    // Clear data took the stamp, and the forms listed with it.
+    ['no sync time any more', 'Mar 5, 2024 2:07 PM', '', true],
     ['the same minute', 'Mar 5, 2024 2:07 PM', 'Mar 5, 2024 2:07 PM', false],
     ['a later minute', 'Mar 5, 2024 2:07 PM', 'Mar 5, 2024 2:08 PM', true],
     ['the afternoon after the morning', 'Mar 5, 2024 11:59 AM', 'Mar 5, 2024 12:00 PM', true],

@@ -36,15 +36,28 @@ function parseSyncTime(text: string): dayjs.Dayjs {
 }
 
 /**
- * Whether the list must be read again: always while no sync time is known,
+ * Whether the list must be read again: always while no sync time is known
+ * (also once Clear data has taken the one last seen, and the forms with it),
  * else only after a sync in a later minute than the one last seen.
  */
 export function needsReload(lastSynced: string, current: string): boolean {
-  if (lastSynced === '') return true;
-  if (current === '') return false;
+  if (lastSynced === '' || current === '') return true;
   const seen = parseSyncTime(lastSynced);
   const now = parseSyncTime(current);
   // A stamp that cannot be read is taken as changed whenever its text changed.
   if (!seen.isValid() || !now.isValid()) return current !== lastSynced;
   return now.isAfter(seen, 'minute');
+}
+
+/** Why the offline forms browser lists nothing: never synchronized, or nothing offered for reading offline. */
+export function emptyOfflineFormsTexts(downloaded: boolean): { title: string; detail: string } {
+  return downloaded
+    ? {
+        title: 'No offline forms',
+        detail: 'No forms are offered to you for reading offline. They show here after a sync once your organisation makes some available.',
+      }
+    : {
+        title: 'No offline forms yet',
+        detail: 'Forms to read without a connection have not been downloaded to this phone yet. Synchronize to download them (this needs a connection).',
+      };
 }

@@ -8,11 +8,14 @@ import { AppStore } from '../../store/AppStore';
 import { logEvent, reportError } from '../../core/reporting';
 import { BackButton } from '../../platform/backbutton';
 import { palette } from '../../ui/palette';
+import { sharedStyles } from '../../ui/sharedStyles';
 import { clearDataUnlessBusy, isAnySyncTaskRunning, tasksWithoutFullSync } from './clearData';
 import { SyncScreen, SYNC_SCREEN_TITLE } from './SyncScreen';
 
 export interface SyncRouteParams {
   onLogin?: boolean;
+  /** Opened from a list that is empty because nothing was synchronized: a full sync starts. */
+  startFullSync?: boolean;
 }
 
 export interface SyncNavigatorProps {
@@ -37,6 +40,7 @@ const Stack = createStackNavigator();
 export function SyncNavigator({ navigation, route }: SyncNavigatorProps): React.JSX.Element {
   const [redrawCount, setRedrawCount] = useState(0);
   const onLogin = (route.params as SyncRouteParams | undefined)?.onLogin === true;
+  const startFullSync = (route.params as SyncRouteParams | undefined)?.startFullSync === true;
 
   // The latest navigation object, for operations handed out once.
   const nav = useRef(navigation);
@@ -88,6 +92,7 @@ export function SyncNavigator({ navigation, route }: SyncNavigatorProps): React.
   }, []);
 
   const clearOnLogin = useCallback(() => nav.current.setParams({ onLogin: false }), []);
+  const clearStartFullSync = useCallback(() => nav.current.setParams({ startFullSync: false }), []);
 
   // The back button runs the guard while this entry is the one shown.
   useEffect(
@@ -106,7 +111,7 @@ export function SyncNavigator({ navigation, route }: SyncNavigatorProps): React.
         headerMode: 'screen',
         headerTitleAlign: 'center',
         headerStyle: { backgroundColor: palette.white },
-        cardStyle: { backgroundColor: palette.white },
+        cardStyle: sharedStyles.stackCard,
       }}
     >
       <Stack.Screen name="Sync" options={{ title: SYNC_SCREEN_TITLE }}>
@@ -118,6 +123,8 @@ export function SyncNavigator({ navigation, route }: SyncNavigatorProps): React.
             fullSync={fullSync}
             onLogin={onLogin}
             clearOnLogin={clearOnLogin}
+            startFullSync={startFullSync}
+            clearStartFullSync={clearStartFullSync}
             redrawCount={redrawCount}
           />
         )}

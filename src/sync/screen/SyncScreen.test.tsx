@@ -47,7 +47,7 @@ async function settle(ms = 30): Promise<void> {
 }
 
 /** Opens the screen over a home screen, as the drawer opens its entry. */
-async function openSync(params: { onLogin?: boolean } = {}): Promise<void> {
+async function openSync(params: { onLogin?: boolean; startFullSync?: boolean } = {}): Promise<void> {
   await render(
     <>
       <NavigationContainer ref={navigation}>
@@ -246,6 +246,25 @@ describe('the Synchronize Data screen', () => {
     stop();
     expect(changes[0] === true).toBe(starts);
     expect(syncEntryParams()).toEqual({ onLogin: kept });
+  });
+
+  it.each([
+    ['online', true, false, true],
+    ['offline', false, false, false],
+    ['while a task runs', true, true, false],
+  ])('arriving from an empty list %s starts a full sync: %s', async (_case, online, running, starts) => {
+    AppStore.setOnlineStatus(online);
+    if (running) AppStore.setSyncTaskProperty('StaffList', 'loading', true);
+    const changes: boolean[] = [];
+    const stop = subscribeToSnapshot(
+      (store) => store.isFullSync,
+      (on) => changes.push(on),
+    );
+    await openSync({ startFullSync: true });
+    stop();
+    expect(changes[0] === true).toBe(starts);
+    // Asked once: coming back to the screen later starts nothing.
+    expect(syncEntryParams()).toEqual({ startFullSync: false });
   });
 
   it('Clear data asks, clears, and the cards then wait for the check', async () => {

@@ -7,8 +7,9 @@ import { AppStore } from '../../store/AppStore';
 import { HeaderButton } from '../../ui/HeaderButton';
 import { HeaderTitle } from '../../ui/HeaderTitle';
 import { NavBarIcon } from '../../ui/icons/Icon';
-import { palette } from '../../ui/palette';
+import { hintColor, palette } from '../../ui/palette';
 import { CARD_TASK_TYPES, SyncTaskCardHost } from './cards';
+import { isAnySyncTaskRunning } from './clearData';
 
 export const SYNC_SCREEN_TITLE = 'Synchronize Data';
 
@@ -31,6 +32,10 @@ export interface SyncScreenProps {
   onLogin: boolean;
   /** Sets `onLogin` of the drawer entry to false. */
   clearOnLogin: () => void;
+  /** The route parameter of the drawer entry: true when a list with nothing synchronized sent the user here. */
+  startFullSync?: boolean;
+  /** Sets `startFullSync` of the drawer entry to false. */
+  clearStartFullSync?: () => void;
   /** Raised by the navigator to draw the screen again. */
   redrawCount?: number;
 }
@@ -98,7 +103,7 @@ function Cards(): React.JSX.Element {
 }
 
 export const SyncScreen = observer(function SyncScreen(props: SyncScreenProps): React.JSX.Element {
-  const { navigation, checkCanUserDismissSyncScreen, promptClearData, fullSync, onLogin, clearOnLogin } = props;
+  const { navigation, checkCanUserDismissSyncScreen, promptClearData, fullSync, onLogin, clearOnLogin, startFullSync, clearStartFullSync } = props;
 
   useLayoutEffect(() => {
     navigation.setOptions(syncHeaderOptions({ checkCanUserDismissSyncScreen, promptClearData, fullSync }));
@@ -112,6 +117,15 @@ export const SyncScreen = observer(function SyncScreen(props: SyncScreenProps): 
       clearOnLogin();
     }
   }, [onLogin, clearOnLogin]);
+
+  // Sent here from an empty list: the full sync it needs starts, unless sync work is already under way.
+  useEffect(() => {
+    if (!startFullSync) return;
+    clearStartFullSync?.();
+    if (AppStore.onlineStatus === true && AppStore.termsAccepted && !AppStore.isFullSync && !isAnySyncTaskRunning()) {
+      AppStore.setIsFullSync(true);
+    }
+  }, [startFullSync, clearStartFullSync]);
 
   // Connectivity is read as the screen draws; the screen follows it, and the
   // cards refuse to run while offline in any case.
@@ -139,7 +153,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   footerText: {
-    color: palette.gray,
+    color: hintColor,
     fontSize: 13,
     textAlign: 'center',
     lineHeight: 18,
@@ -161,7 +175,7 @@ const styles = StyleSheet.create({
   offlineText: {
     fontSize: 16,
     fontWeight: '300',
-    color: '#AAA',
+    color: hintColor,
     textAlign: 'center',
     marginTop: 8,
   },

@@ -6,7 +6,7 @@ import { ActionsTab, FilesTab, ImageAttachmentScreen, SignaturesTab } from '../.
 import { SelectOptions } from '../../../fields/selection';
 import { SELECT_OPTIONS_ROUTE } from '../../../fields/selection/types';
 import { Keyboard } from '../../../platform/keyboard';
-import { palette, TabBarIcon } from '../../../ui';
+import { palette, readableOn, sharedStyles, TabBarIcon } from '../../../ui';
 import { FormTabScreen } from '../FormTabScreen';
 import type { FormTabRoute } from '../../../engine/types';
 
@@ -19,7 +19,7 @@ const stackOptions = (gestureEnabled: boolean): StackNavigationOptions => ({
   headerMode: 'screen',
   headerTitleAlign: 'center',
   gestureEnabled,
-  cardStyle: { backgroundColor: palette.white },
+  cardStyle: sharedStyles.stackCard,
 });
 
 function FormTabStack() {
@@ -80,7 +80,8 @@ export function FormTabs({ displayTabs, accentColor, onNavigation }: FormTabsPro
         headerShown: false,
         animation: 'none',
         lazy: true,
-        tabBarActiveTintColor: accentColor,
+        // The accent colour, darkened where too light to read on the white bar.
+        tabBarActiveTintColor: readableOn(accentColor),
         tabBarInactiveTintColor: INACTIVE_TINT,
         tabBarStyle: { backgroundColor: palette.white, height: 60 },
         tabBarLabelStyle: { fontSize: 12, lineHeight: 16 },

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { action, makeObservable, observableRef } from 'mobx';
 import type { SyncTaskResult } from '../../../store/AppStore';
 import { reportError } from '../../../core/reporting';
-import { palette } from '../../../ui/palette';
+import { palette, readableOn } from '../../../ui/palette';
 import { readSkippedOfflineForms, type SkippedOfflineForm } from '../../downloads/offlineForms';
 import { SyncManager } from '../../SyncManager';
 import { AfterProcessesTaskCard } from './DependentTaskCard';
@@ -74,6 +74,7 @@ const styles = StyleSheet.create({
   skipped: {
     fontSize: 14,
     marginTop: 2,
-    color: palette.orange,
+    // The orange of a warning, darkened to read on the white card.
+    color: readableOn(palette.orange),
   },
 });

@@ -10,7 +10,7 @@ import { Api } from '../../../store/Api';
 import { AppStore, type SyncTask, type SyncTaskResult, type SyncTaskType } from '../../../store/AppStore';
 import { logEvent, reportError } from '../../../core/reporting';
 import { AccountSession, isSessionEnded } from '../../../data/accountSession';
-import { palette } from '../../../ui/palette';
+import { hintColor, palette, readableOn } from '../../../ui/palette';
 import { SyncManager } from '../../SyncManager';
 import type { ProgressCallback } from '../../types';
 
@@ -233,13 +233,13 @@ export abstract class SyncTaskCard {
     let color: string;
     if (loading) {
       text = 'Synchronizing...';
-      color = palette.gray;
+      color = hintColor;
     } else if ((message === '' || result === 'upToDate') && lastSynced) {
       text = lastSynced;
-      color = palette.green;
+      color = SYNCED_INK;
     } else if (result === 'upToDate') {
       text = message;
-      color = palette.green;
+      color = SYNCED_INK;
     } else if (message === '') {
       text = 'Not synchronized yet';
       color = palette.darkRed;
@@ -260,6 +260,9 @@ export abstract class SyncTaskCard {
     );
   }
 }
+
+/** The green of a synchronized task's time, darkened to read on the white card. */
+const SYNCED_INK = readableOn(palette.green);
 
 const styles = StyleSheet.create({
   content: {

@@ -9,7 +9,10 @@ import { AppStore, subscribeToSnapshot, type SyncTaskResult, type SyncTaskType }
 import { Datastore } from '../../../data/Datastore';
 import { resetDatastoreServices } from '../../../data/datastore/testSupport';
 import { CrashReporting } from '../../../platform/reporting/index.node';
-import { palette } from '../../../ui/palette';
+import { hintColor, palette, readableOn } from '../../../ui/palette';
+
+/** The green of a synchronized time, as the card draws it to read on white. */
+const SYNCED = readableOn(palette.green);
 import { SyncManager } from '../../SyncManager';
 import { doProcessesNeedToSync } from './ProcessesTaskCard';
 import { CARD_TASK_TYPES, createSyncTaskCard } from './registry';
@@ -241,10 +244,10 @@ describe('running a card', () => {
 describe('the status line', () => {
   const TIME = 'Mar 5, 2024 2:07 PM';
   it.each<[string, CardTaskType, Record<string, unknown>, number, string, string]>([
-    ['running', 'StaffList', { loading: true, result: 'upToDate', lastSynced: TIME }, 0, 'Synchronizing...', palette.gray],
-    ['up to date with a time', 'StaffList', { result: 'upToDate', lastSynced: TIME }, 0, TIME, palette.green],
-    ['up to date without a time', 'StaffList', { result: 'upToDate', lastSynced: null }, 0, '', palette.green],
-    ['outdated with a time', 'StaffList', { result: 'outOfDate', lastSynced: TIME }, 0, TIME, palette.green],
+    ['running', 'StaffList', { loading: true, result: 'upToDate', lastSynced: TIME }, 0, 'Synchronizing...', hintColor],
+    ['up to date with a time', 'StaffList', { result: 'upToDate', lastSynced: TIME }, 0, TIME, SYNCED],
+    ['up to date without a time', 'StaffList', { result: 'upToDate', lastSynced: null }, 0, '', SYNCED],
+    ['outdated with a time', 'StaffList', { result: 'outOfDate', lastSynced: TIME }, 0, TIME, SYNCED],
     ['outdated, never run', 'StaffList', { result: 'outOfDate', lastSynced: null }, 0, 'Not synchronized yet', palette.darkRed],
     [
       'waiting for another task',
@@ -254,10 +257,10 @@ describe('the status line', () => {
       'Requires "Staff list" to be synchronized first',
       palette.darkRed,
     ],
-    ['a stored "error" with a time', 'StaffList', { result: 'error', lastSynced: TIME }, 0, TIME, palette.green],
+    ['a stored "error" with a time', 'StaffList', { result: 'error', lastSynced: TIME }, 0, TIME, SYNCED],
     ['a stored "error", never run', 'StaffList', { result: 'error', lastSynced: null }, 0, 'Not synchronized yet', palette.darkRed],
-    ['outbox empty, never sent', 'Outbox', { result: 'upToDate', lastSynced: null }, 0, 'No forms in the outbox', palette.green],
-    ['outbox empty, sent before', 'Outbox', { result: 'upToDate', lastSynced: TIME }, 0, TIME, palette.green],
+    ['outbox empty, never sent', 'Outbox', { result: 'upToDate', lastSynced: null }, 0, 'No forms in the outbox', SYNCED],
+    ['outbox empty, sent before', 'Outbox', { result: 'upToDate', lastSynced: TIME }, 0, TIME, SYNCED],
     ['outbox with waiting forms', 'Outbox', { result: 'outOfDate', lastSynced: null }, 2, 'Not synchronized yet', palette.darkRed],
     [
       'outbox after a failed run',
