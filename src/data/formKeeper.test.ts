@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChangesNotStoredError, SavedFormKeeper } from './formKeeper';
+import { ChangesNotStoredError, FormDeletedError, FormsBeingSentError, SavedFormKeeper } from './formKeeper';
 
 const FORM = 7;
 
@@ -101,5 +101,25 @@ describe('a held change whose write fails', () => {
     await keeper.deleting(FORM, async () => undefined);
     expect(keeper.hasPending(FORM)).toBe(false);
     await keeper.flush(FORM);
+  });
+});
+
+describe('a delete while the form is being sent', () => {
+  it('by the user is refused at once; without being asked to refuse, it waits for the send and no send starts after', async () => {
+    const keeper = new SavedFormKeeper();
+    let finish!: () => void;
+    const sending = keeper.send(FORM, () => new Promise<string>((resolve) => (finish = () => resolve('sent'))));
+
+    await expect(keeper.deleting(FORM, async () => 'deleted', { refuseWhileSending: true })).rejects.toEqual(new FormsBeingSentError([FORM]));
+
+    let deleted = false;
+    const waiting = keeper.deleting(FORM, async () => void (deleted = true));
+    await Promise.resolve();
+    expect(deleted).toBe(false);
+    await expect(keeper.send(FORM, async () => 'again')).rejects.toBeInstanceOf(FormDeletedError);
+    finish();
+    await expect(sending).resolves.toBe('sent');
+    await waiting;
+    expect(deleted).toBe(true);
   });
 });

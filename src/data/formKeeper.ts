@@ -66,6 +66,20 @@ export function isChangesNotStoredError(error: unknown): error is ChangesNotStor
   return error instanceof ChangesNotStoredError;
 }
 
+/** Forms being sent: a user's delete of them is refused rather than left to wait for the send. */
+export class FormsBeingSentError extends Error {
+  readonly localIds: readonly number[];
+  constructor(localIds: readonly number[]) {
+    super(`Being sent, so not deleted: local id ${localIds.join(', ')}`);
+    this.name = 'FormsBeingSentError';
+    this.localIds = localIds;
+  }
+}
+
+export function isFormsBeingSentError(error: unknown): error is FormsBeingSentError {
+  return error instanceof FormsBeingSentError;
+}
+
 /** A held change with what the keeper knows of it. */
 interface HeldEntry {
   change: HeldChange;
@@ -272,10 +286,14 @@ export class SavedFormKeeper {
 
   /**
    * Deletes the form once its send (if any) has ended; no send starts
-   * meanwhile. Changes held back for it are dropped: they would write into
-   * records that are going.
+   * meanwhile. With `refuseWhileSending` (a user's delete) a form being sent
+   * is not deleted at all (`FormsBeingSentError`), as the send would put the
+   * form on the server and the delete would take the phone's only copy.
+   * Changes held back for it are dropped: they would write into records that
+   * are going.
    */
-  async deleting<T>(localId: number, work: () => Promise<T>): Promise<T> {
+  async deleting<T>(localId: number, work: () => Promise<T>, { refuseWhileSending = false } = {}): Promise<T> {
+    if (refuseWhileSending && this.sends.has(localId)) throw new FormsBeingSentError([localId]);
     const before = this.deletions.get(localId);
     const run = (async () => {
       if (before) await settle(before);
