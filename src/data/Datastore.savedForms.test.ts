@@ -11,7 +11,7 @@ import {
 } from './records';
 import { Datastore, type SavedForm, type SavedFormType } from './Datastore';
 import { reportNames, reports, resetDatastoreServices } from './datastore/testSupport';
-import { FormDeletedError, FormKeeper } from './formKeeper';
+import { FormDeletedError, FormKeeper, FormsBeingSentError } from './formKeeper';
 
 beforeEach(async () => {
   await resetDatastoreServices();
@@ -435,5 +435,26 @@ describe('deleting a form that is being sent', () => {
     expect(await ownedRecords(form._id!, own.fieldIds)).toEqual(NONE);
     await expect(Datastore.saveForm(form, 'outbox')).rejects.toBeInstanceOf(FormDeletedError);
     expect(await Datastore.getSavedFormCountByType('outbox')).toBe(0);
+  });
+
+  it("the user's delete leaves it to its send and deletes the others; it names the forms left", async () => {
+    const sent: SavedForm = await Datastore.saveForm({ ProcessID: 1 }, 'outbox');
+    const other: SavedForm = await Datastore.saveForm({ ProcessID: 1 }, 'outbox');
+    const own = await giveRecords(sent._id!);
+    let finishSend!: () => void;
+    const sending = FormKeeper.send(sent._id!, async () => {
+      await new Promise<void>((resolve) => (finishSend = resolve));
+      return Datastore.saveForm({ ...sent, FormID: 9 }, 'sent');
+    });
+
+    const refused = await Datastore.deleteForms([sent._id!, other._id!], { refuseWhileSending: true }).catch((error: unknown) => error);
+
+    expect(refused).toBeInstanceOf(FormsBeingSentError);
+    expect((refused as FormsBeingSentError).localIds).toEqual([sent._id]);
+    expect(await Datastore.getSavedFormById(other._id!)).toBeNull();
+    finishSend();
+    await sending;
+    expect(await Datastore.getSavedFormById(sent._id!)).toMatchObject({ _type: 'sent', FormID: 9 });
+    expect(await ownedRecords(sent._id!, own.fieldIds)).toEqual(ALL);
   });
 });

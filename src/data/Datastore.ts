@@ -27,7 +27,7 @@ import {
   rowNumber,
 } from './datastore/rows';
 import { deleteAllFilesForForm, deleteFormRecords } from './datastore/formRecords';
-import { FormDeletedError, FormKeeper } from './formKeeper';
+import { FormDeletedError, FormKeeper, FormsBeingSentError, isFormsBeingSentError } from './formKeeper';
 import { setDatastoreInstance } from './datastore/instance';
 import { ProcessTables } from './datastore/processes';
 import type {
@@ -995,12 +995,16 @@ export class DatastoreInstance extends EventEmitter<DatastoreEvents> {
    * then every record keyed by its id, then the row. The row goes last, so a
    * failure leaves no records behind a deleted row.
    */
-  private _deleteSavedForm(id: number, form: SavedForm, rowCondition = ''): Promise<SqlRow[]> {
-    return FormKeeper.deleting(id, async () => {
-      await deleteAllFilesForForm({ ...form, _id: id });
-      await deleteFormRecords(id);
-      return this.dbTransaction(`DELETE FROM SavedForms WHERE rowid = ?${rowCondition}`, [id]);
-    });
+  private _deleteSavedForm(id: number, form: SavedForm, rowCondition = '', refuseWhileSending = false): Promise<SqlRow[]> {
+    return FormKeeper.deleting(
+      id,
+      async () => {
+        await deleteAllFilesForForm({ ...form, _id: id });
+        await deleteFormRecords(id);
+        return this.dbTransaction(`DELETE FROM SavedForms WHERE rowid = ?${rowCondition}`, [id]);
+      },
+      { refuseWhileSending },
+    );
   }
 
   /** Each row matching the condition through `_deleteSavedForm`; an unreadable one too, by its id. */
@@ -1027,9 +1031,10 @@ export class DatastoreInstance extends EventEmitter<DatastoreEvents> {
   /**
    * Deletes one saved form: its image files, file records with their files,
    * field, option, action and shared-layout records, then its row. A form
-   * being sent is deleted when its send has ended.
+   * being sent is deleted when its send has ended; with `refuseWhileSending`
+   * it is not deleted (`FormsBeingSentError`).
    */
-  async deleteDraftWithId(localId: number | string): Promise<SqlRow[]> {
+  async deleteDraftWithId(localId: number | string, { refuseWhileSending = false } = {}): Promise<SqlRow[]> {
     const id = typeof localId === 'number' ? Math.trunc(localId) : parseInt(String(localId), 10);
     let form: SavedForm | null;
     try {
@@ -1039,20 +1044,34 @@ export class DatastoreInstance extends EventEmitter<DatastoreEvents> {
       throw error;
     }
     if (!form) return [];
-    return this._deleteSavedForm(id, form);
+    return this._deleteSavedForm(id, form, '', refuseWhileSending);
   }
 
-  /** Deletes the forms one after another, stopping at the first failure; emits "updated" in every case. */
-  async deleteForms(localIds: Array<number | string>): Promise<SqlRow[][]> {
+  /**
+   * Deletes the forms one after another, stopping at the first failure; emits
+   * "updated" in every case. With `refuseWhileSending` (the user's choice in a
+   * list) a form being sent is left as it is and the others deleted; then it
+   * fails with `FormsBeingSentError` naming those left.
+   */
+  async deleteForms(localIds: Array<number | string>, { refuseWhileSending = false } = {}): Promise<SqlRow[][]> {
     const results: SqlRow[][] = [];
+    const beingSent: number[] = [];
     try {
-      for (const localId of localIds) results.push(await this.deleteDraftWithId(localId));
+      for (const localId of localIds) {
+        try {
+          results.push(await this.deleteDraftWithId(localId, { refuseWhileSending }));
+        } catch (error) {
+          if (!isFormsBeingSentError(error)) throw error;
+          beingSent.push(...error.localIds);
+        }
+      }
     } catch (error) {
       this.emit('updated');
       reportError(error, 'Error deleting forms');
       throw error;
     }
     this.emit('updated');
+    if (beingSent.length > 0) throw new FormsBeingSentError(beingSent);
     return results;
   }
 

@@ -55,6 +55,32 @@ describe('the page going away with a field report held back', () => {
     expect(await valueOf(record)).toBe('North yard');
   });
 
+  it('keeps the note while the write fails, and drops it once a later hide could write it', async () => {
+    const formID = await newForm();
+    const record = await fieldOf(formID);
+    const extra = { fieldData: record };
+    let full = true;
+    new DelayedReport().schedule(
+      formID,
+      () => (full ? Promise.reject(new Error('disk I/O error')) : writeReportedValue('North yard', extra)),
+      describeReport(formID, 'North yard', extra),
+    );
+
+    keepHeldChanges();
+    await expect(FormKeeper.flush(formID)).rejects.toThrow(/disk I\/O error/);
+    expect(JSON.parse(KeyValueStore.dump()[HELD_CHANGES_ITEM])).toEqual([{ kind: 'field', formID, recordID: record.id, value: 'North yard' }]);
+
+    // Hidden again while it still fails: noted once, not once per hide.
+    keepHeldChanges();
+    await expect(FormKeeper.flush(formID)).rejects.toThrow(/disk I\/O error/);
+    expect(JSON.parse(KeyValueStore.dump()[HELD_CHANGES_ITEM])).toHaveLength(1);
+
+    full = false;
+    keepHeldChanges();
+    await expect.poll(() => KeyValueStore.dump()[HELD_CHANGES_ITEM]).toBeUndefined();
+    expect(await valueOf(record)).toBe('North yard');
+  });
+
   it('keeps the notes of an earlier hide while its writes are under way', async () => {
     const formID = await newForm();
     const record = await fieldOf(formID);

@@ -73,6 +73,24 @@ export function describeDraft(formID: number, form: () => SavedForm): DescribeHe
   return () => ({ kind: 'draft', formID, form: form() }) satisfies DraftNote;
 }
 
+/** What a note writes into: a later note of the same target replaces an earlier one. */
+function noteTarget(note: object): string | null {
+  const n = note as Partial<HeldNote>;
+  if (n.kind === 'draft') return `draft:${String(n.formID)}`;
+  if (n.kind === 'field' || n.kind === 'option') return `${n.kind}:${String(n.recordID)}`;
+  return null;
+}
+
+/**
+ * The earlier notes with the new ones after them. A change that cannot be
+ * written is noted again at every hide; its newest note takes the place of
+ * the ones before, so the kept notes do not grow with each hide.
+ */
+function mergeNotes(earlier: readonly object[], later: readonly object[]): object[] {
+  const replaced = new Set(later.map(noteTarget).filter((target) => target !== null));
+  return [...earlier.filter((note) => !replaced.has(noteTarget(note) as string)), ...later];
+}
+
 /** Notes kept by hides whose writes have not all ended yet; each hide adds to them. */
 let keptNotes: object[] = [];
 let hides = 0;
@@ -87,7 +105,7 @@ export function keepHeldChanges(): void {
   const notes = FormKeeper.heldNotes();
   const hide = ++hides;
   if (notes.length > 0) {
-    keptNotes = [...keptNotes, ...notes];
+    keptNotes = mergeNotes(keptNotes, notes);
     // The key-value store writes inside this call; the promise only reports.
     Datastore.keepHeldChanges(keptNotes).catch((err) => reportError(err, 'heldChanges.keepHeldChanges - error noting held changes'));
   }

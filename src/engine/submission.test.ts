@@ -3,6 +3,7 @@ import type { DevServer } from '../../devserver/server';
 import constants, { SEND_STATUS } from '../core/constants';
 import { AppDb } from '../data/appdb';
 import { type ImageUpload, type SavedForm } from '../data/Datastore';
+import { ChangesNotStoredError, FormKeeper } from '../data/formKeeper';
 import { prepareAddExcludedField } from '../data/records/stamps';
 import { FileSystem } from '../platform/filesystem/index.node';
 import { NetInfo } from '../platform/netinfo/index.node';
@@ -90,6 +91,28 @@ describe('a form the server does not know yet', () => {
     expect((await storedForm(form))._type).toBe('outbox');
     expect(requests(PATHS.upload)).toHaveLength(0);
     expect(requests(PATHS.action)).toHaveLength(0);
+  });
+});
+
+describe('a form whose latest change cannot be stored', () => {
+  it('is not sent: the send fails before its first request, and goes once the change is written', async () => {
+    const form = await makeForm({ type: 'drafts' });
+    let full = true;
+    let written = '';
+    FormKeeper.hold(form._id as number, {}, async () => {
+      if (full) throw new Error('disk I/O error');
+      written = 'typed just now';
+    });
+
+    await expect(submitForm({ form, sendAll: true })).rejects.toBeInstanceOf(ChangesNotStoredError);
+    expect(srv.control.requests()).toEqual([]);
+    expect((await storedForm(form))._type).toBe('drafts');
+
+    full = false;
+    const sent = await submitForm({ form, sendAll: true });
+    expect(written).toBe('typed just now');
+    expect(sent.SendResults).toMatchObject({ Success: true });
+    expect(serverForms()).toHaveLength(1);
   });
 });
 

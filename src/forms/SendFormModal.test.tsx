@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { DevServer } from '../../devserver/server';
 import { SEND_STATUS } from '../core/constants';
 import { Datastore, type SavedForm } from '../data/Datastore';
+import { FormKeeper } from '../data/formKeeper';
 import { MailComposer } from '../platform/mail/index.node';
 import { cleanup, getByText, press, queryAllByText, queryByText, render } from '../ui/test-utils';
 import { PATHS, actionsOf, makeForm, resetWorld, signaturesOf, startWorld, storedForm } from '../engine/__fixtures__/engine';
@@ -85,6 +86,24 @@ describe('send mode', () => {
     expect(serverForms()[0].Files).toHaveLength(2);
     expect((await storedForm(form))._type).toBe('sent');
     expect(queryByText(/Server Error/)).toBeNull();
+  });
+
+  it('a change of the form that cannot be stored stops the send before its first request and says so; RETRY once it can be stored sends it', async () => {
+    const form = await makeForm({ type: 'drafts' });
+    let full = true;
+    FormKeeper.hold(form._id as number, {}, async () => {
+      if (full) throw new Error('disk I/O error');
+    });
+    await open(form);
+
+    await until(() => queryByText('Your latest changes could not be saved on this phone (disk I/O error), so nothing was sent.'), 'the form card');
+    expect(srv.control.requests()).toEqual([]);
+    expect(okButton().getAttribute('aria-disabled')).not.toBe('true');
+
+    full = false;
+    await press(getByText('RETRY'));
+    await until(() => log.statuses()?.Success === true, 'the form to be filed');
+    expect(serverForms()).toHaveLength(1);
   });
 
   it('a refused image shows its failure; SEND TO SUPPORT comes after a RETRY; a later RETRY files the form with the image once', async () => {

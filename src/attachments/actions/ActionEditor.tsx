@@ -101,8 +101,10 @@ export function ActionEditor({ navigation, route }: ActionEditorProps): React.JS
   }, [navigation]);
 
   // What a field still holds back is written before the list shows the action.
+  // What cannot be written stays held with the form (its writer said so), and
+  // the form neither sends nor closes without it; the editor still goes back.
   const leave = useCallback(async () => {
-    await FormKeeper.flush(formID);
+    await FormKeeper.flush(formID).catch(() => undefined);
     navigation.goBack();
   }, [formID, navigation]);
 

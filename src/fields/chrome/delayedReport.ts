@@ -2,7 +2,8 @@
 // that typing writes once. Until then the value exists only in the input, so
 // the report is registered with the form's keeper: whoever reads the form to
 // send, file or close it (or the page going away) sends the report at once
-// and waits for its write.
+// and waits for its write. A report whose write fails stays with the keeper
+// until it is written.
 import { DELAY_SAVE_TIME } from '../../core/constants';
 import { FormKeeper, type DescribeHeld } from '../../data/formKeeper';
 
@@ -10,6 +11,7 @@ const noop = () => undefined;
 
 export class DelayedReport {
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** The report held outside any form; a form's report is held by the keeper. */
   private run: (() => unknown) | null = null;
   private heldFor: number | undefined;
 
@@ -23,25 +25,31 @@ export class DelayedReport {
    * page that goes away before it could.
    */
   schedule(formID: number | undefined, run: () => unknown, describe?: DescribeHeld): void {
-    this.run = run;
     if (this.timer) clearTimeout(this.timer);
-    this.timer = setTimeout(() => void this.now(), this.delayMs);
     if (this.heldFor !== undefined && this.heldFor !== formID) FormKeeper.release(this.heldFor, this);
     this.heldFor = formID;
-    if (formID !== undefined) FormKeeper.hold(formID, this, () => this.now(), describe);
+    if (formID !== undefined) {
+      this.run = null;
+      FormKeeper.hold(formID, this, run, describe);
+    } else {
+      this.run = run;
+    }
+    // The writer tells the user of a failed write; the keeper holds the report for the next try.
+    this.timer = setTimeout(() => void this.now().catch(noop), this.delayMs);
   }
 
-  /** Sends the held report now, if any; completes once its write has (a failed write was told by its writer). */
+  /**
+   * Sends the held report now, if any. Completes once its write has; fails
+   * when the write failed, and the report then stays held with the form's
+   * keeper, to be written at the form's next change, flush, close or send.
+   */
   now(): Promise<void> {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
+    if (this.heldFor !== undefined) return FormKeeper.runHeld(this.heldFor, this);
     const run = this.run;
-    const formID = this.heldFor;
     this.run = null;
-    this.heldFor = undefined;
-    if (formID !== undefined) FormKeeper.release(formID, this);
     if (!run) return Promise.resolve();
-    const work = Promise.resolve().then(run);
-    return (formID !== undefined ? FormKeeper.track(formID, work) : work).then(noop, noop);
+    return Promise.resolve().then(run).then(noop);
   }
 }

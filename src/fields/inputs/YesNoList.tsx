@@ -204,6 +204,8 @@ export function YesNoList(props: FieldInputProps): React.JSX.Element {
           await latest.current.props.onChangeValue(value, { fieldData: latest.current.props.fieldData, fieldOption: target });
         } catch (err) {
           reportError(err, 'YesNoList._onChangeValue - error saving an answer');
+          // Handed back, so that the answer stays held with the form until it is written.
+          throw err;
         }
       };
       held.schedule(own.formID, run, describeReport(own.formID, value, { fieldOption: record }));

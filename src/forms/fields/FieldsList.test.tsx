@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStore } from '../../store/AppStore';
 import { AppDb, FieldRecord, resetForTests as resetAppDb } from '../../data/appdb';
+import { ChangesNotStoredError, FormKeeper } from '../../data/formKeeper';
 import { addField, fetchFields } from '../../data/records/fields';
 import { CrashReporting } from '../../platform/reporting/index.node';
 import { SqlPlugin } from '../../platform/sqlite/index.node';
@@ -58,6 +59,7 @@ beforeEach(async () => {
   await resetAppDb();
   AppStore.resetForTests();
   CrashReporting.resetForTests();
+  FormKeeper.reset();
 });
 
 afterEach(cleanup);
@@ -158,7 +160,7 @@ describe('FieldsList changes', () => {
     expect(screen.queryByText('Details')).toBeNull();
   });
 
-  it('reports a failed write, tells the user, and keeps the typed text', async () => {
+  it('reports a failed write, tells the user, keeps the typed text and holds it until a flush can write it', async () => {
     await renderList([text('a', 'Site name')]);
     await failFieldUpdates();
     const input = screen.getByPlaceholderText('Enter text') as HTMLInputElement;
@@ -171,6 +173,17 @@ describe('FieldsList changes', () => {
     expect((await valuesByUid()).a).toBe('');
     const errors = CrashReporting.records('error').map((entry) => entry.name);
     expect(errors.join('\n')).toContain('FieldsList._onChangeValue - error saving field value');
+
+    // The report is still held with the form, note and all: a flush tries it and says it cannot.
+    expect(FormKeeper.hasUnstored(FORM)).toBe(true);
+    expect(FormKeeper.heldNotes()).toEqual([expect.objectContaining({ kind: 'field', formID: FORM, value: 'Harbour Road' })]);
+    await expect(act(() => FormKeeper.flush(FORM))).rejects.toBeInstanceOf(ChangesNotStoredError);
+
+    const db = await SqlPlugin.open('AppDb');
+    await db.execute('DROP TRIGGER fail_field_updates');
+    await act(() => FormKeeper.flush(FORM));
+    expect((await valuesByUid()).a).toBe('Harbour Road');
+    expect(FormKeeper.hasPending(FORM)).toBe(false);
   });
 });
 

@@ -220,10 +220,11 @@ export function FieldsListView({
     try {
       await FormKeeper.track(id, keepAndWrite(id, value, extra));
     } catch (err) {
-      // The input keeps the text; the user is told it is not stored.
+      // The input keeps the text and the user is told; the failure goes back to
+      // the report, which stays held with the form until it is written.
       reportError(err, 'FieldsList._onChangeValue - error saving field value');
       AppStore.setAlert(valueNotSavedAlert(fieldTemplate?.Name ?? fieldData?.oldFieldName ?? ''));
-      return;
+      throw err;
     }
     if (fieldOption || !fieldData) return;
     const { fieldGroups: groups, statusLevel: level } = latest.current;

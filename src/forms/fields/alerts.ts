@@ -6,7 +6,7 @@ export function valueNotSavedAlert(fieldName: string): AppAlert {
   return {
     type: 'error',
     title: 'Value not saved',
-    description: `${name} could not be saved on this phone. What you entered is still shown: change the field again to save it, or close the form and open it again from Drafts.`,
+    description: `${name} could not be saved on this phone. What you entered is still shown. The app tries again to save it with your next change, and before the form is sent or closed.`,
     cancelButtonText: 'OK',
   };
 }

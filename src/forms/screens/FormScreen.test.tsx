@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStore } from '../../store/AppStore';
 import { Datastore, type SavedForm, type SavedFormType } from '../../data/Datastore';
 import { resetDatastoreServices } from '../../data/datastore/testSupport';
+import { FormKeeper } from '../../data/formKeeper';
 import { fetchFields } from '../../data/records/fields';
 import { Keyboard } from '../../platform/keyboard/index.node';
 import type { FormFieldTemplate } from '../../engine/transforms';
@@ -70,6 +71,23 @@ async function openForm(params: FormRouteParams) {
   await wait(100);
 }
 
+/** The form opened on top of another screen, with a handle to step back as the system's back does. */
+async function openFormOverHome(params: FormRouteParams) {
+  const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
+  render(
+    <NavigationContainer ref={navigation}>
+      <Stack.Navigator initialRouteName="Home">
+        <Stack.Screen name="Home" component={Home} />
+        <Stack.Screen name="Form" component={FormScreen as never} options={{ headerShown: false }} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await wait(50);
+  act(() => navigation.navigate('Form', params));
+  await wait(100);
+  return navigation;
+}
+
 const tabLabels = () => ['Form', 'Files', 'Images', 'Actions', 'Signatures'].filter((label) => screen.queryAllByText(label).length > 0);
 
 beforeEach(async () => {
@@ -125,6 +143,26 @@ describe('FormScreen', () => {
     fireEvent.click(screen.getByText('Actions'));
     await wait(50);
     expect(screen.getAllByText('Actions').length).toBeGreaterThan(1);
+  });
+
+  it('stays open on a back action while a change of it cannot be stored, and says so; goes once it can be', async () => {
+    await storeProcess();
+    const id = await storeForm('drafts');
+    const navigation = await openFormOverHome({ formID: id, formType: 'drafts' });
+    expect(navigation.getCurrentRoute()?.name).toBe('Form');
+    let full = true;
+    FormKeeper.hold(id, {}, async () => {
+      if (full) throw new Error('disk I/O error');
+    });
+
+    act(() => navigation.goBack());
+    await vi.waitFor(() => expect(AppStore.alert).toMatchObject({ type: 'error', title: 'Form not closed' }));
+    expect(navigation.getCurrentRoute()?.name).toBe('Form');
+
+    full = false;
+    act(() => navigation.goBack());
+    await vi.waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Home'));
+    expect(FormKeeper.hasPending(id)).toBe(false);
   });
 
   it('writes "CurrentScreenRoute" while open and clears it on close', async () => {

@@ -10,10 +10,25 @@ import { FormSession } from './formSession';
 import { FormTabs } from './tabs/FormTabs';
 import type { FormRouteParams, FormScreenProps } from '../../engine/types';
 
+/** A navigation action, as the navigator hands it to `beforeRemove`. */
+interface NavigationAction {
+  type: string;
+}
+
+interface BeforeRemoveEvent {
+  data: { action: NavigationAction };
+  preventDefault(): void;
+}
+
 interface FormScreenNavigation {
   goBack(): void;
   canGoBack(): boolean;
+  addListener?(event: 'beforeRemove', listener: (event: BeforeRemoveEvent) => void): () => void;
+  dispatch?(action: NavigationAction): void;
 }
+
+/** The actions by which a user leaves the form (its back button, the system's back); a log-off's reset is not one. */
+const LEAVING_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO', 'POP_TO_TOP']);
 
 export interface FormScreenRouteProps {
   route: { params: FormRouteParams };
@@ -55,6 +70,17 @@ export function FormScreen({ route, navigation }: FormScreenRouteProps): React.J
       void session.close();
     };
   }, [session]);
+
+  // However the user leaves, the form goes only once what it shows is stored.
+  useEffect(() => {
+    if (!navigation.addListener) return undefined;
+    return navigation.addListener('beforeRemove', (event) => {
+      const { action } = event.data;
+      if (!LEAVING_ACTIONS.has(action.type)) return;
+      if (session.mayLeave(() => latestNavigation.current.dispatch?.(action))) return;
+      event.preventDefault();
+    });
+  }, [navigation, session]);
 
   const contextValue = snapshot.props;
 

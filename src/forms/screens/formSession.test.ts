@@ -269,7 +269,7 @@ describe('the send checks', () => {
       cancelButtonText: 'OK',
     });
     AppStore.onAlertCancel();
-    expect(host.dismiss).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(host.dismiss).toHaveBeenCalledTimes(1));
     expect(session.isSendModalVisible).toBe(false);
   });
 
@@ -309,6 +309,101 @@ describe('the send checks', () => {
     expect(await storedType(id)).toBe('drafts');
     AppStore.onAlertCancel();
     expect(host.dismiss).not.toHaveBeenCalled();
+  });
+});
+
+describe('changes that cannot be stored', () => {
+  async function openDraft() {
+    const id = await storeForm('drafts');
+    const opened = openSession(id, { formType: 'drafts', openedFromDraft: true });
+    await opened.session.open();
+    const records = await AppDb.write(async () => {
+      const made: FieldRecord[] = [];
+      for (const t of FIELDS.filter((f) => f.IsRequiredForUser)) {
+        made.push(await addField({ uid: t.Uid, formID: id, fieldType: 500, subType: 1, value: 'x', oldFieldName: t.Name }));
+      }
+      return made;
+    });
+    return { id, ref: records[records.length - 1], ...opened };
+  }
+
+  /** Every later write of a field record fails, as on a full disk; gives the way back. */
+  async function failFieldWrites(): Promise<() => Promise<void>> {
+    const db = await SqlPlugin.open('AppDb');
+    await db.execute("CREATE TRIGGER fail_field_writes BEFORE UPDATE ON fields BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
+    return async () => void (await db.execute('DROP TRIGGER fail_field_writes'));
+  }
+
+  /** What the fields list does with a report: the draft save restarted, the value written, a failure handed back. */
+  function typeInto(session: FormSession, record: FieldRecord, value: string): void {
+    new DelayedReport().schedule(session.formID, async () => {
+      session.updateForm('LastModified', new Date().toISOString());
+      await AppDb.write(async (writer) => writer.batch(record.prepareUpdate((r) => void (r.value = value))));
+    });
+  }
+
+  const valueOf = async (record: FieldRecord) => (await AppDb.get<FieldRecord>('fields').find(record.id)).value;
+
+  it.each([
+    ['offline: nothing is filed in the outbox', false],
+    ['online: the send modal does not open', true],
+  ])('a value whose write failed stops Send with "Form not sent" and the reason (%s); once it can be stored, Send takes it as typed', async (_case, online) => {
+    const { id, ref, session } = await openDraft();
+    const recover = await failFieldWrites();
+    typeInto(session, ref, 'R-17');
+    AppStore.setOnlineStatus(online);
+
+    await session.sendForm();
+    await wait(10);
+
+    expect(AppStore.alert).toMatchObject({ type: 'error', title: 'Form not sent' });
+    expect(String((AppStore.alert as { description?: string }).description)).toMatch(/^Your latest changes could not be saved on this phone \(.*disk I\/O error.*\), so nothing was sent\./);
+    expect(session.isSendModalVisible).toBe(false);
+    expect(await storedType(id)).toBe('drafts');
+    expect(await valueOf(ref)).toBe('x');
+
+    await recover();
+    AppStore.setOnlineStatus(false);
+    await session.sendForm();
+    expect(AppStore.alert).toMatchObject({ title: 'Unable to send now' });
+    expect(await storedType(id)).toBe('outbox');
+    expect(await valueOf(ref)).toBe('R-17');
+  });
+
+  it('the next change of the form writes again a value that could not be written', async () => {
+    const { ref, session } = await openDraft();
+    const recover = await failFieldWrites();
+    typeInto(session, ref, 'R-17');
+    await expect(session.flush()).rejects.toThrow(/disk I\/O error/);
+    await recover();
+
+    session.updateForm('Title', 'Another change');
+
+    await vi.waitFor(async () => expect(await valueOf(ref)).toBe('R-17'));
+  });
+
+  it('a form whose changes cannot be stored stays open with "Form not closed", by its back button or by a back action; once they can, it closes with them', async () => {
+    const { id, session, host } = await openDraft();
+    await failSavedFormWrites();
+    session.updateForm('Title', 'Typed title');
+
+    session.dismissForm();
+    await vi.waitFor(() => expect(AppStore.alert).toMatchObject({ type: 'error', title: 'Form not closed' }));
+    expect(String((AppStore.alert as { description?: string }).description)).toContain('The form stays open so that they are not lost');
+    const leave = vi.fn();
+    expect(session.mayLeave(leave)).toBe(false);
+    await wait(20);
+    expect(host.dismiss).not.toHaveBeenCalled();
+    expect(leave).not.toHaveBeenCalled();
+
+    const db = await SqlPlugin.open('App.db');
+    await db.execute('DROP TRIGGER fail_saves');
+    expect(session.mayLeave(leave)).toBe(false);
+    await vi.waitFor(() => expect(leave).toHaveBeenCalledTimes(1));
+    expect((await Datastore.getSavedFormById(id))?.Title).toBe('Typed title');
+    expect(session.mayLeave(leave)).toBe(true);
+    session.dismissForm();
+    await vi.waitFor(() => expect(host.dismiss).toHaveBeenCalledTimes(1));
   });
 });
 

@@ -6,7 +6,7 @@ import { DELAY_SAVE_TIME, TYPES } from '../../core/constants';
 import { logEvent, reportError } from '../../core/reporting';
 import { AppDb, Model } from '../../data/appdb';
 import { Datastore, type SavedForm, type SavedFormType, type SendResults } from '../../data/Datastore';
-import { FormKeeper, isFormDeletedError } from '../../data/formKeeper';
+import { FormKeeper, isChangesNotStoredError, isFormDeletedError, type ChangesNotStoredError } from '../../data/formKeeper';
 import { areActionsValid, fetchActions } from '../../data/records/actions';
 import { fetchFiles } from '../../data/records/files';
 import type { FieldRecord } from '../../data/appdb';
@@ -17,7 +17,7 @@ import { RequireComment } from '../../core/enums';
 import { describeDraft } from '../../engine/heldChanges';
 import { validateFields } from '../../engine/rules';
 import type { FormFieldTemplate } from '../../engine/transforms';
-import { FORM_NOT_SAVED_ALERT, OUTBOX_NOT_SAVED_ALERT } from './alerts';
+import { FORM_NOT_SAVED_ALERT, formNotClosedAlert, formNotSentAlert, OUTBOX_NOT_SAVED_ALERT } from './alerts';
 import { revealField } from '../fields/reveal';
 import { DISPLAY_SUFFIX } from '../fields/fieldsListLogic';
 import type { FormProcess, FormRouteParams, FormScreenProps, FormTabRoute, SignatureSettings } from '../../engine/types';
@@ -177,15 +177,35 @@ export class FormSession {
     this.closed = true;
     const cleared = Datastore.writeCurrentScreenSetting('').catch(() => undefined);
     return (async () => {
-      await FormKeeper.flush(this.formID);
+      // What still cannot be written stays held, and goes with the next flush of the form.
+      await FormKeeper.flush(this.formID).catch((err) => reportError(err, 'FormScreen.componentWillUnmount - error writing the held changes'));
       await cleared;
       await AppStore.updateBadgeCounts().catch((err) => reportError(err, 'FormScreen.componentWillUnmount - error updating badge counts'));
     })();
   }
 
-  /** Writes at once every field report and the draft save held back for this form. */
+  /**
+   * Writes at once every field report and the draft save held back for this
+   * form; fails with `ChangesNotStoredError` when some of it cannot be written.
+   */
   flush(): Promise<void> {
     return FormKeeper.flush(this.formID);
+  }
+
+  /**
+   * Whether what the form shows is stored (held changes written first). When
+   * it is not, the user is told with the alert made from the failure.
+   */
+  private async storeShown(alert: (failure: ChangesNotStoredError) => AppAlert): Promise<boolean> {
+    try {
+      await this.flush();
+      return true;
+    } catch (err) {
+      if (!isChangesNotStoredError(err)) throw err;
+      AppStore.clearLoading();
+      AppStore.setAlert(alert(err));
+      return false;
+    }
   }
 
   /** Sets one key of the held form and restarts the draft save. */
@@ -193,15 +213,16 @@ export class FormSession {
     this.form[key] = value;
     this.host.changed();
     if (this.saveTimer) clearTimeout(this.saveTimer);
-    this.saveTimer = setTimeout(() => void this.saveHeld(), DELAY_SAVE_TIME);
+    this.saveTimer = setTimeout(() => void FormKeeper.runHeld(this.formID, this).catch(() => undefined), DELAY_SAVE_TIME);
     FormKeeper.hold(this.formID, this, this.saveHeld, describeDraft(this.formID, this.prepareDraft));
+    // A change is the moment to try again what could not be written before.
+    void FormKeeper.retryFailed(this.formID).catch(() => undefined);
   };
 
-  /** The held draft save, by its timer or at once. */
+  /** The held draft save, by its timer or at once; fails when the form could not be saved. */
   private saveHeld = async (): Promise<void> => {
     if (this.saveTimer) clearTimeout(this.saveTimer);
     this.saveTimer = null;
-    FormKeeper.release(this.formID, this);
     await this.save();
   };
 
@@ -210,7 +231,11 @@ export class FormSession {
     return this.saveTimer !== null;
   }
 
-  /** The draft save: a stored type never moves down, so only a pre-draft becomes a draft. */
+  /**
+   * The draft save: a stored type never moves down, so only a pre-draft
+   * becomes a draft. Gives nothing for a form deleted meanwhile; fails (after
+   * telling the user) when the form could not be saved.
+   */
   save = (): Promise<SavedForm | undefined> => FormKeeper.track(this.formID, this._save());
 
   /** The held form made ready for its draft save. */
@@ -235,7 +260,7 @@ export class FormSession {
       if (isFormDeletedError(err)) return undefined;
       reportError(err, 'Error on form save');
       AppStore.setAlert({ ...FORM_NOT_SAVED_ALERT });
-      return undefined;
+      throw err;
     }
   }
 
@@ -250,8 +275,24 @@ export class FormSession {
     this.host.changed();
   };
 
+  /**
+   * The screen is being left by a back action. True when it may go at once;
+   * otherwise what it holds back is written first and `leave` runs once it is
+   * stored, or never, with the user told that the form stays.
+   */
+  mayLeave(leave: () => void): boolean {
+    if (!FormKeeper.hasPending(this.formID)) return true;
+    void (async () => {
+      if (await this.storeShown(formNotClosedAlert)) leave();
+    })();
+    return false;
+  }
+
+  /** Closes the form screen, unless what it shows cannot be stored: then it stays, and the user is told. */
   dismissForm = (): void => {
-    this.host.dismiss();
+    void (async () => {
+      if (await this.storeShown(formNotClosedAlert)) this.host.dismiss();
+    })();
   };
 
   closeTab = (): void => {
@@ -290,8 +331,9 @@ export class FormSession {
   /** The checks before a send, then the send modal (online) or the outbox. */
   sendForm = async (): Promise<void> => {
     Keyboard.dismiss();
-    // The checks and the send read the records: a value just typed is written first.
-    await this.flush();
+    // The checks and the send read the records: a value just typed is written
+    // first, and nothing goes while the form shows what is not stored.
+    if (!(await this.storeShown(formNotSentAlert))) return;
     const form = this.form;
     if (form._type === 'outbox') {
       this.showOutboxAlert();
@@ -341,7 +383,7 @@ export class FormSession {
 
   /** Files the form in the outbox and says so; a failure says that nothing was queued. */
   _saveFormToOutbox = async (form: SavedForm): Promise<void> => {
-    await this.flush();
+    if (!(await this.storeShown(formNotSentAlert))) return;
     form.IsDraft = false;
     form.IsSent = false;
     try {

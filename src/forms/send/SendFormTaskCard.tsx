@@ -4,9 +4,10 @@ import React from 'react';
 import { Text } from 'react-native';
 import { reportError } from '../../core/reporting';
 import type { SavedForm } from '../../data/Datastore';
+import { isChangesNotStoredError } from '../../data/formKeeper';
 import { submitForm } from '../../engine/submission';
 import { SendTaskCard, cardStyles, type SendTaskCardProps, type StatusCardControl } from './SendTaskCard';
-import { hasMessage, isObject, UNEXPECTED_ERROR_TEXT, type SendTaskStatus } from './status';
+import { hasMessage, isObject, notSentText, UNEXPECTED_ERROR_TEXT, type SendTaskStatus } from './status';
 
 export interface SendModalPatch {
   form?: SavedForm;
@@ -33,6 +34,7 @@ export function returnedFormFailure(returned: unknown): unknown {
 }
 
 export function failedStatus(failure: unknown): SendTaskStatus {
+  if (isChangesNotStoredError(failure)) return { Error: failure, Message: notSentText(failure) };
   return { Error: failure, Message: hasMessage(failure) && failure.Message !== '' ? failure.Message : UNEXPECTED_ERROR_TEXT };
 }
 

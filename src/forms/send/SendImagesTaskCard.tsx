@@ -4,9 +4,9 @@ import React from 'react';
 import type { ImageUpload } from '../../data/Datastore';
 import { imageFilePath } from '../../core/utils';
 import { LocalImage } from '../../ui';
-import { generateErrorMessage, submitForm } from '../../engine/submission';
+import { submitForm } from '../../engine/submission';
 import { SendTaskCard, cardStyles, type SendTaskCardProps, type StatusCardControl } from './SendTaskCard';
-import { hasMessage, isObject, UNEXPECTED_ERROR_TEXT, type SendTaskStatus } from './status';
+import { hasMessage, isObject, sendFailureMessage, UNEXPECTED_ERROR_TEXT, type SendTaskStatus } from './status';
 
 export interface SendImagesTaskCardProps extends Omit<SendTaskCardProps, 'title' | 'item' | 'index'> {
   index: number;
@@ -36,7 +36,7 @@ export function SendImagesTaskCard({ form, status, formSent, index, item, update
       card.setStatus(outcome as SendTaskStatus);
       card.setProgress(0);
     } catch (failure) {
-      outcome = { Error: failure, Message: generateErrorMessage('error: SendImagesTaskCard._runTask', failure) };
+      outcome = { Error: failure, Message: sendFailureMessage('error: SendImagesTaskCard._runTask', failure) };
       card.setProgress(0);
       card.setError(true);
       card.setStatus(outcome as SendTaskStatus);

@@ -8,11 +8,11 @@ import { SEND_STATUS } from '../../core/constants';
 import { reportError } from '../../core/reporting';
 import { AppDb, Q, useLiveQuery, type ActionRecord, type FileRecord, type ModelDatabase } from '../../data/appdb';
 import { Datastore, type SavedForm, type SavedFormType, type SendResults } from '../../data/Datastore';
-import { evaluateReferencedForms, generateErrorMessage, submitForm } from '../../engine/submission';
+import { evaluateReferencedForms, submitForm } from '../../engine/submission';
 import { initialSendState, serializeSendResults } from './filing';
 import { afterInteractions } from './interactions';
 import type { SendModalPatch } from './SendFormTaskCard';
-import { hasMessage, isObject, watchStatuses, type ImageTask, type SendTaskStatus } from './status';
+import { hasMessage, isObject, sendFailureMessage, watchStatuses, type ImageTask, type SendTaskStatus } from './status';
 
 /** What the modal reports to the form screen. */
 export interface SendModalParentPatch {
@@ -183,8 +183,10 @@ export function useSendSession(props: SendFormModalProps): SendSession {
       returned = await submitForm({ form, sendAll: true });
       results = isObject(returned) && isObject(returned.SendResults) ? returned.SendResults : { Success: false, Form: { Result: 'ready' } };
     } catch (error) {
-      // The engine records a failed send on the form; what comes out here is a failure to save it.
-      const Message = generateErrorMessage('SendFormModal.sendForm - error submitting form', error);
+      // The engine records a failed send on the form; what comes out here is a
+      // failure to save it, or a send stopped before it began because the
+      // form's latest changes could not be stored.
+      const Message = sendFailureMessage('SendFormModal.sendForm - error submitting form', error);
       results = { Success: false, Form: { Result: { Error: error, Message } } };
     }
     formRef.current = returned;

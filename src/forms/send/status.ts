@@ -3,11 +3,29 @@
 // record whose `Message` is the text shown on its card.
 import { isObject } from '../../core/utils';
 import type { ImageUpload, SendResults, SendTaskStatus } from '../../data/Datastore';
+import { isChangesNotStoredError, type ChangesNotStoredError } from '../../data/formKeeper';
+import { reportError } from '../../core/reporting';
+import { generateErrorMessage } from '../../engine/submission';
 
 export type { SendResults, SendTaskStatus };
 export { isObject };
 
 export const UNEXPECTED_ERROR_TEXT = 'An unexpected error has occurred. Please try again or contact support.';
+
+/** A send that stopped before its first request: the form's latest changes could not be stored. */
+export function notSentText(failure: ChangesNotStoredError): string {
+  return `Your latest changes could not be saved on this phone (${failure.reasonText}), so nothing was sent.`;
+}
+
+/**
+ * The text a send step shows for a failure that came out of the engine (and
+ * reports it): a send stopped for unstored changes says so in plain words.
+ */
+export function sendFailureMessage(context: string, error: unknown): string {
+  if (!isChangesNotStoredError(error)) return generateErrorMessage(context, error);
+  reportError(error, context);
+  return notSentText(error);
+}
 
 /** Every value other than the three state texts is a failure. */
 export function isFailedStatus(status: unknown): boolean {

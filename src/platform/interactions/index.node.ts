@@ -1,6 +1,7 @@
 import type { InteractionsApi } from './types';
 
 export type { InteractionHandle, InteractionsApi } from './types';
+export { INTERACTIONS_WAIT_LIMIT_MS } from './types';
 
 // Nothing animates in Node: the work runs in the next macrotask.
 export const Interactions: InteractionsApi & { resetForTests(): void } = {

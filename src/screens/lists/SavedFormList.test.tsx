@@ -7,6 +7,7 @@ import type { FormRouteParams } from '../routes';
 import { AppDb, type ActionRecord, type FieldRecord } from '../../data/appdb';
 import { Datastore, type SavedFormType } from '../../data/Datastore';
 import { resetDatastoreServices } from '../../data/datastore/testSupport';
+import { FormKeeper } from '../../data/formKeeper';
 import { addAction } from '../../data/records/actions';
 import { addField } from '../../data/records/fields';
 import { CrashReporting } from '../../platform/reporting/index.node';
@@ -175,6 +176,30 @@ describe('select mode', () => {
     expect(breadcrumbs()).toContain('Deleting 2 drafts');
     expect(AppStore.badgeCounts.sent).toBe(1);
     expect(queryByText('Work Order')).toBeNull();
+  });
+});
+
+describe('deleting a form that is being sent', () => {
+  it('leaves that form to its send and says so; the other chosen forms go', async () => {
+    const sending = await save('outbox', 1, '2024-03-01T09:00:00Z');
+    const other = await save('outbox', 1, '2024-03-02T09:00:00Z');
+    let finishSend!: () => void;
+    const send = FormKeeper.send(sending._id, () => new Promise<void>((resolve) => (finishSend = resolve)));
+    await render(<OutboxScreen navigation={navigation} />);
+    await until(() => queryByText('SELECT'), 'the list');
+
+    await press(getByText('SELECT'));
+    for (const form of [sending, other]) await press(getByText(shown(form.LastModified as string)));
+    await press(getByText('DELETE'));
+    await until(() => !!AppStore.alert && !AppStore.isLoading, 'the refusal');
+
+    expect(AppStore.alert).toMatchObject({ type: 'warning', title: 'Form not deleted' });
+    expect(String((AppStore.alert as { description?: string }).description)).toMatch(/^This form is being sent, so it was not deleted\./);
+    expect((await Datastore.getSavedFormsByType('outbox')).map((f) => f._id)).toEqual([sending._id]);
+    expect(getByText('SELECT')).toBeTruthy();
+    expect(breadcrumbs()).toContain('Deleting 1 drafts');
+    finishSend();
+    await send;
   });
 });
 

@@ -3,10 +3,11 @@
 // The list reads itself again whenever the datastore changes or a sync ends.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, SectionList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { AppStore } from '../../store/AppStore';
+import { AppStore, type AppAlert } from '../../store/AppStore';
 import { logEvent, reportError } from '../../core/reporting';
 import type { FormRouteParams } from '../routes';
 import { Datastore, type SavedFormSection, type SavedFormSectionItem, type SavedFormType } from '../../data/Datastore';
+import { isFormsBeingSentError } from '../../data/formKeeper';
 import { SubmissionsHelper } from '../../data/SubmissionsHelper';
 import { SyncManager } from '../../sync/SyncManager';
 import { colorWithId, hintColor, Icon, ListItem, palette, Separator, textColorOn, touchTarget } from '../../ui';
@@ -46,6 +47,24 @@ export function formRouteParams(type: ListType, row: Pick<SavedFormSectionItem, 
     isReadOnly: type !== 'drafts',
     isInvalid: row.Invalid,
   };
+}
+
+/** Chosen forms that were not deleted because they are being sent. */
+export function beingSentAlert(count: number): AppAlert {
+  return count === 1
+    ? {
+        type: 'warning',
+        title: 'Form not deleted',
+        description:
+          'This form is being sent, so it was not deleted. Once the send has ended you will find it in Sent, or still in the Outbox if it could not be sent.',
+        cancelButtonText: 'OK',
+      }
+    : {
+        type: 'warning',
+        title: 'Forms not deleted',
+        description: `${count} of the chosen forms are being sent, so they were not deleted. Once the send has ended you will find them in Sent, or still in the Outbox if they could not be sent.`,
+        cancelButtonText: 'OK',
+      };
 }
 
 function showInvalidFormAlert(): void {
@@ -124,9 +143,17 @@ export function SavedFormList({
     const chosen = Object.keys(selectedForDeletion);
     AppStore.setLoading('Deleting');
     await afterInteractions();
+    let beingSent = 0;
     try {
-      await Datastore.deleteForms(chosen);
-      logEvent(`Deleting ${chosen.length} drafts`);
+      try {
+        // A form being sent is not deleted: the send would leave it on the
+        // server and the delete take the phone's only copy.
+        await Datastore.deleteForms(chosen, { refuseWhileSending: true });
+      } catch (error) {
+        if (!isFormsBeingSentError(error)) throw error;
+        beingSent = error.localIds.length;
+      }
+      logEvent(`Deleting ${chosen.length - beingSent} drafts`);
       if (mounted.current) {
         setSelectedForDeletion({});
         setIsEditing(false);
@@ -140,6 +167,7 @@ export function SavedFormList({
     } finally {
       AppStore.clearLoading();
     }
+    if (beingSent > 0) AppStore.setAlert(beingSentAlert(beingSent));
   };
 
   if (loading) {
