@@ -24,12 +24,21 @@ beforeEach(async () => {
 afterEach(() => {
   watcher?.stop();
   watcher = null;
+  vi.useRealTimers();
 });
 
 /** Starts the watcher with a quick idle check, so a test does not wait long for the next look. */
 function start(): AppUpdateWatcher {
   watcher = startAppUpdates(10, 60_000);
   return watcher;
+}
+
+/** Moves a fake clock on by ten looks of the watcher (started with fake intervals), letting each look end. */
+async function tenLooksLater(): Promise<void> {
+  for (let i = 0; i < 10; i++) {
+    vi.advanceTimersByTime(10);
+    await vi.waitFor(() => Promise.resolve());
+  }
 }
 
 /** Lets the watcher look at the app a few more times. */
@@ -41,18 +50,37 @@ async function severalIdleChecks(): Promise<void> {
 
 describe('startAppUpdates', () => {
   it('registers the worker, and a version that waits while the app is idle takes over and reloads the page once', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     start();
     expect(AppUpdates.calls.register).toBe(1);
     AppUpdates.emit({ type: 'waiting' });
-    await vi.waitFor(() => expect(AppUpdates.calls.takeOver).toBe(1));
+    await vi.waitFor(() => expect(AppUpdates.calls.takeOver).toBeGreaterThanOrEqual(1));
     expect(AppUpdates.calls.reload).toBe(0);
     AppUpdates.emit({ type: 'controlling' });
     await vi.waitFor(() => expect(AppUpdates.calls.reload).toBe(1));
     // A sync that starts and ends after the reload was asked for does not ask again.
+    const asked = AppUpdates.calls.takeOver;
     AppStore.setIsFullSync(true);
     AppStore.setIsFullSync(false);
-    await Promise.resolve();
-    expect(AppUpdates.calls).toMatchObject({ takeOver: 1, reload: 1 });
+    await tenLooksLater();
+    expect(AppUpdates.calls).toMatchObject({ takeOver: asked, reload: 1 });
+  });
+
+  it('asks the waiting version again at each look until it has taken control, and no more after', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    start();
+    AppUpdates.emit({ type: 'waiting' });
+    await vi.waitFor(() => expect(AppUpdates.calls.takeOver).toBe(1));
+    // The browser let that ask go by: nothing took control, so each look asks again.
+    for (const asked of [2, 3]) {
+      vi.advanceTimersByTime(10);
+      await vi.waitFor(() => expect(AppUpdates.calls.takeOver).toBe(asked));
+    }
+    expect(AppUpdates.calls.reload).toBe(0);
+    AppUpdates.emit({ type: 'controlling' });
+    await vi.waitFor(() => expect(AppUpdates.calls.reload).toBe(1));
+    await tenLooksLater();
+    expect(AppUpdates.calls).toMatchObject({ takeOver: 3, reload: 1 });
   });
 
   it.each([
@@ -72,7 +100,7 @@ describe('startAppUpdates', () => {
     await severalIdleChecks();
     expect(AppUpdates.calls).toMatchObject({ takeOver: 0, reload: 0 });
     await done();
-    await vi.waitFor(() => expect(AppUpdates.calls.takeOver).toBe(1));
+    await vi.waitFor(() => expect(AppUpdates.calls.takeOver).toBeGreaterThanOrEqual(1));
   });
 
   it('a version that took over in another page reloads this one only once no form is open here', async () => {

@@ -69,12 +69,14 @@ export function startAppUpdates(idleCheckMs: number = IDLE_CHECK_MS, updateCheck
       const idle = await isAppIdle();
       idleChecks += 1;
       if (!idle) return;
-      stopIdleChecks();
       if (controlling) {
+        stopIdleChecks();
         controlling = false;
         AppUpdates.reload();
       } else {
-        waiting = false;
+        // Asked again at each check until the new version has taken
+        // control: the browser may let an ask go by while the running
+        // version still has requests under way, and never come back to it.
         AppUpdates.takeOver();
       }
     } catch (error) {
@@ -95,6 +97,7 @@ export function startAppUpdates(idleCheckMs: number = IDLE_CHECK_MS, updateCheck
       startIdleChecks();
     } else if (event.type === 'controlling') {
       // The new version runs the next load; reload only once still idle.
+      waiting = false;
       controlling = true;
       startIdleChecks();
     } else if (event.type === 'installFailed') {

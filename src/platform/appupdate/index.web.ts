@@ -11,7 +11,6 @@ export type { AppUpdateEvent, AppUpdatesApi } from './types';
 const WORKER_URL = '/sw.js';
 
 const listeners = new Set<(event: AppUpdateEvent) => void>();
-let workbox: Workbox | null = null;
 let registering: Promise<void> | null = null;
 
 function emit(event: AppUpdateEvent): void {
@@ -40,7 +39,6 @@ async function registerWorker(): Promise<void> {
     if (data?.type !== SERVICE_WORKER_MESSAGES.installFailed) return;
     emit({ type: 'installFailed', quota: data.quota === true, message: String(data.message ?? '') });
   });
-  workbox = wb;
   await wb.register();
 }
 
@@ -68,7 +66,11 @@ export const AppUpdates: AppUpdatesApi = {
     await AppUpdates.register();
   },
   takeOver() {
-    workbox?.messageSkipWaiting();
+    // The registration as the browser has it now, not as it was when the
+    // page registered: the version waiting is the one to ask.
+    void navigator.serviceWorker.getRegistration('/').then((registration) => {
+      registration?.waiting?.postMessage({ type: SERVICE_WORKER_MESSAGES.skipWaiting });
+    });
   },
   reload() {
     window.location.reload();

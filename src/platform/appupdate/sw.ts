@@ -43,7 +43,9 @@ self.addEventListener('activate', (event) => {
 
 self.addEventListener('message', (event) => {
   const data = event.data as { type?: unknown } | null;
-  if (data?.type === SERVICE_WORKER_MESSAGES.skipWaiting) void self.skipWaiting();
+  // Kept alive until the switch is under way: a worker stopped as soon as
+  // the message was handled may never take over.
+  if (data?.type === SERVICE_WORKER_MESSAGES.skipWaiting) event.waitUntil(self.skipWaiting());
 });
 
 cleanupOutdatedCaches();
