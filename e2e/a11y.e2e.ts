@@ -6,7 +6,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type LaunchedApp } from './harness';
-import { BACK_GLYPH, MENU_GLYPH, closeSync, fillLogin, isOnScreen, login, menuRow, openMenu, shown, tapText, text, waitForMenuClosed, waitForOnScreen, waitForStartScreen, waitForText } from './helpers/app';
+import { BACK_GLYPH, CURRENT_RELEASE_HEADING, MENU_GLYPH, closeSync, fillLogin, isOnScreen, login, menuRow, openMenu, shown, tapText, text, waitForMenuClosed, waitForOnScreen, waitForStartScreen, waitForText } from './helpers/app';
 import { contrastFaults, controlFaults, shownControls, shownTexts } from './helpers/a11y';
 import { firstProcess, storeSavedForm } from './helpers/storage';
 
@@ -230,7 +230,7 @@ describe('at 360×640', () => {
     await auditScrolling(page, 'About');
     await app.screenshot('a11y-about');
     await shown(page, 'Version history').last().click();
-    await waitForOnScreen(page, 'Previous versions');
+    await waitForOnScreen(page, CURRENT_RELEASE_HEADING);
     await auditScrolling(page, 'version history');
     await app.screenshot('a11y-version-history');
     await pressUntil(page, 'Back', { button: 'Menu' });

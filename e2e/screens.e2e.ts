@@ -5,7 +5,9 @@
 // and its "Version history" the release notes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type LaunchedApp } from './harness';
+import { changes } from '../src/app/about/changelog';
 import {
+  CURRENT_RELEASE_HEADING,
   BACK_GLYPH,
   button,
   chooseMenu,
@@ -162,11 +164,14 @@ describe('About', () => {
     await app.screenshot('about');
   });
 
-  it('"Version history" shows the current release and the heading of the earlier ones', async () => {
+  it('"Version history" shows the current release, then every earlier one newest first', async () => {
     const { page } = app;
     await shown(page, 'Version history').last().click();
-    await waitForOnScreen(page, 'Previous versions');
-    await waitForText(page, /^1\.0\.0: /);
+    await waitForOnScreen(page, CURRENT_RELEASE_HEADING);
+    // Every earlier release follows, newest first, under the heading further down.
+    await waitForText(page, 'Previous versions');
+    const shownVersions = await page.evaluate(() => [...document.body.innerText.matchAll(/^\d+\.\d+\.\d+$/gm)].map((m) => m[0]));
+    expect(shownVersions).toEqual(changes.slice(1).map((c) => c.version));
     await app.screenshot('version-history');
     await nextTapOnHeader(page);
     await button(page, 'Back').click();

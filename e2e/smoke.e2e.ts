@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type LaunchedApp } from './harness';
 import {
+  CURRENT_RELEASE_HEADING,
   BACK_GLYPH,
   chooseMenu,
   CLOSE_GLYPH,
@@ -222,7 +223,7 @@ describe('every screen, every control', () => {
     const about = menuScreen('About', 'Clear sync data');
     const rows = await pressEverything(page, about);
     expect(rows).toEqual(expect.arrayContaining(['Version history', 'Send feedback']));
-    await pressEverything(page, rowScreen(about, 'Version history', 'Previous versions'));
+    await pressEverything(page, rowScreen(about, 'Version history', CURRENT_RELEASE_HEADING));
     await home(page);
   }, LONG);
 });

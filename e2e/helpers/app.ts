@@ -5,8 +5,11 @@ import type { Locator, Page } from 'playwright-core';
 import ioniconsGlyphs from 'react-native-vector-icons/glyphmaps/Ionicons.json';
 import { expect } from 'vitest';
 import type { LaunchedApp } from '../harness';
+import { changes } from '../../src/app/about/changelog';
 
 export const DEMO = { username: 'demo', password: 'demo1234' } as const;
+/** The heading the version history opens with: this build's release. */
+export const CURRENT_RELEASE_HEADING = `${changes[0].version}: ${changes[0].title}`;
 /** A subscriber whose agreement is not accepted until the devserver is told so. */
 export const NEWCO = { username: 'newco', password: 'newco1234' } as const;
 
