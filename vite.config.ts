@@ -5,13 +5,13 @@ import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildDefines, readSettings } from './scripts/settings.mjs';
 import { contentSecurityPolicyMeta } from './scripts/csp.mjs';
-import { appContentSecurityPolicy } from './scripts/app-policy';
+import { appContentSecurityPolicy } from './scripts/app-policy.ts';
 import { appIcons, ICONS } from './scripts/app-icons.mjs';
 import { iconFontSubset } from './scripts/icon-fonts.mjs';
-import { AVAILABLE_FONT_AWESOME, AVAILABLE_IONICONS, AVAILABLE_OCTICONS, AVAILABLE_ZELVO_ICONS } from './src/ui/icons/iconNames';
-import { BRAND_COLOURS } from './src/core/brand';
+import { AVAILABLE_FONT_AWESOME, AVAILABLE_IONICONS, AVAILABLE_OCTICONS, AVAILABLE_ZELVO_ICONS } from './src/ui/icons/iconNames.ts';
+import { BRAND_COLOURS } from './src/core/brand.ts';
 import { licensePage } from './scripts/license-page.mjs';
-import { LICENSES_URL } from './src/app/about/licenses';
+import { LICENSES_URL } from './src/app/about/licenses.ts';
 import { precacheCheck } from './scripts/precache-check.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -32,6 +32,20 @@ function jsxInJs(): Plugin {
 }
 
 const defines = buildDefines(pkg.version);
+
+// vite-plugin-pwa still asks the service worker's build for a single file the
+// bundler's old way (`inlineDynamicImports`); its new way is `codeSplitting: false`.
+function serviceWorkerInOneFile(): Plugin {
+  return {
+    name: 'orvane-service-worker-one-file',
+    config(config) {
+      const output = config.build?.rollupOptions?.output;
+      if (!output || Array.isArray(output) || !('inlineDynamicImports' in output)) return;
+      const { inlineDynamicImports, ...rest } = output;
+      config.build!.rollupOptions!.output = { ...rest, codeSplitting: !inlineDynamicImports };
+    },
+  };
+}
 
 // The app as an installable, offline-first web app: a service worker that
 // keeps every file of the build (src/platform/appupdate/sw.ts) and
@@ -64,6 +78,7 @@ function offlineApp() {
       })),
     },
     injectManifest: {
+      buildPlugins: { vite: [serviceWorkerInOneFile()] },
       // vite-plugin-pwa adds the web app manifest itself.
       globPatterns: ['**/*.{js,css,html,wasm,woff2,ttf,png,ico,svg}'],
       globIgnores: ['sw.js'],

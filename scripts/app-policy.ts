@@ -3,8 +3,8 @@
 // pad page), read from the very modules that write them into the pages.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { padScriptText } from '../src/attachments/signature/signaturePadScripts';
-import { BRIDGE_SCRIPT } from '../src/platform/webview/bridge';
+import { padScriptText } from '../src/attachments/signature/signaturePadScripts.ts';
+import { BRIDGE_SCRIPT } from '../src/platform/webview/bridge.ts';
 import { contentSecurityPolicy } from './csp.mjs';
 import type { OrvaneSettings } from './settings.mjs';
 

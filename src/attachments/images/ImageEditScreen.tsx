@@ -89,7 +89,6 @@ export function ImageEditScreen({
                 setDescription(text);
                 updateAttachmentDescription(index, text);
               }}
-              textAlignVertical="top"
               style={styles.input}
             />
           </View>

@@ -44,7 +44,6 @@ function TextAreaView(props: FieldInputProps): React.JSX.Element {
         inputMode={keyboardOfTemplate(props.fieldTemplate)}
         placeholderTextColor={hintColor}
         autoCapitalize="sentences"
-        textAlignVertical="top"
         onFocus={() => focusLabel?.()}
         onChangeText={(next) => {
           setText(next);

@@ -37,6 +37,9 @@ export function quietEngineConfig(): void {
     ...(g.sqlite3ApiConfig ?? {}),
     warn: (...args: unknown[]) => {
       if (typeof args[0] === 'string' && args[0].startsWith('sqlite3_step() rc=')) return;
+      // The engine also tries its plain OPFS file system, which needs a cross-origin-isolated
+      // page; the app stores in the access-handle pool, which does not.
+      if (typeof args[0] === 'string' && args[0].startsWith('Ignoring inability to install OPFS sqlite3_vfs')) return;
       console.warn(...args);
     },
   };
