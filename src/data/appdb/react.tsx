@@ -46,8 +46,7 @@ export function useLiveQueryState<T extends Model>(
       (records) => setState({ key, records, error: null }),
       (error) => setState((prev) => ({ key, records: prev.key === key ? prev.records : undefined, error })),
     );
-    // The query object is new on every render; its key says whether it is the same query.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the query object is new on every render; its key says whether it is the same query
   }, [key]);
   return state.key === key ? { records: state.records, error: state.error } : { records: undefined, error: null };
 }
@@ -59,7 +58,7 @@ export function useLiveCount<T extends Model>(query: Query<T> | null | undefined
   useEffect(() => {
     if (!query) return undefined;
     return query.observeCount().subscribe((count) => setState({ key, count }));
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the query object is new on every render; its key says whether it is the same query
   }, [key]);
   return state.key === key ? state.count : undefined;
 }
@@ -74,7 +73,7 @@ export function useLiveRecord<T extends Model>(record: T | null | undefined): T 
   useEffect(() => {
     if (!record || record.isPlaceholder) return undefined;
     return record.observe().subscribe((next) => setState({ id, record: next as T | null }));
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the record object may be new on a render; its id says whether it is the same record
   }, [id]);
   return state.id === id ? state.record : (record ?? null);
 }
