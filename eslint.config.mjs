@@ -74,6 +74,20 @@ const outsideLayers = [
   },
 ];
 
+/** A rule of our own: a comment that switches a lint rule off says why, after " -- ". */
+const disableSaysWhy = {
+  meta: { type: 'suggestion', schema: [], messages: { why: 'Say why the rule is switched off here, after " -- ".' } },
+  create(context) {
+    return {
+      Program() {
+        for (const comment of context.sourceCode.getAllComments()) {
+          if (/^\s*eslint-disable/.test(comment.value) && !/\s--\s\S/.test(comment.value)) context.report({ loc: comment.loc, messageId: 'why' });
+        }
+      },
+    };
+  },
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', '.e2e-output/**', 'coverage/**', '.tmp/**', 'scripts/lint-typescript/**', '**/*.d.ts'] },
   js.configs.recommended,
@@ -85,6 +99,10 @@ export default tseslint.config(
       // signature needs but the body does not use.
       '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true, argsIgnorePattern: '^_' }],
     },
+  },
+  {
+    plugins: { orvane: { rules: { 'disable-says-why': disableSaysWhy } } },
+    rules: { 'orvane/disable-says-why': 'error' },
   },
   {
     // The build, start and test scripts run in Node.

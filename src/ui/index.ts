@@ -37,3 +37,4 @@ export {
 } from './SectionListGrouped';
 export { ProgressCircle, type ProgressCircleProps } from './ProgressCircle';
 export { LocalImage, type LocalImageProps } from './LocalImage';
+export { useMountEffect } from './useMountEffect';

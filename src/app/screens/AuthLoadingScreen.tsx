@@ -1,11 +1,11 @@
 // The first screen: a spinner while the boot router decides where the app
 // starts. When the local store cannot be opened it says so instead.
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { config } from '../../core/config';
 import { reportError } from '../../core/reporting';
 import { LOCKED_MESSAGE } from '../../platform/sqlite/types';
-import { palette } from '../../ui';
+import { palette, useMountEffect } from '../../ui';
 import type { Navigator } from '../../screens/routes';
 import { _bootstrapAsync } from './bootRouter';
 
@@ -33,7 +33,8 @@ export function describeStartupFailure(error: unknown): StartupFailure {
 export function AuthLoadingScreen({ navigation }: { navigation: Navigator }): React.JSX.Element {
   const [failure, setFailure] = useState<StartupFailure | null>(null);
 
-  useEffect(() => {
+  // Runs once, when the screen is created.
+  useMountEffect(() => {
     let shown = true;
     _bootstrapAsync(navigation).catch((error: unknown) => {
       reportError(error, 'AuthLoadingScreen._bootstrapAsync - error choosing the first route');
@@ -42,9 +43,7 @@ export function AuthLoadingScreen({ navigation }: { navigation: Navigator }): Re
     return () => {
       shown = false;
     };
-    // Runs once, when the screen is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   return (
     <View style={styles.container}>

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { logEvent, reportError } from '../../core/reporting';
 import { AppDb, Q, useLiveQuery, type ActionRecord, type StaffUserRecord } from '../../data/appdb';
@@ -6,7 +6,7 @@ import { addAction } from '../../data/records/actions';
 import { fetchActionAssignees } from '../../data/records/references';
 import { useFormScreenProps } from '../../engine/FormScreenContext';
 import type { FormProcess } from '../../engine/types';
-import { palette, Separator } from '../../ui';
+import { palette, Separator, useMountEffect } from '../../ui';
 import { EmptyListMessage } from '../common/EmptyListMessage';
 import { attachmentHeader, IconHeaderButton, nowText } from '../common/header';
 import { ActionCard } from './ActionCard';
@@ -37,7 +37,8 @@ export function ActionsScreen({ navigation }: { navigation: ActionsNavigation })
   const [assignees, setAssignees] = useState<readonly StaffUserRecord[]>([]);
   const [loaded, setLoaded] = useState(false);
 
-  useEffect(() => {
+  // Once per display of the tab.
+  useMountEffect(() => {
     let current = true;
     AppDb.action(() => fetchActionAssignees(roleAndGroupIds(process)), 'ActionsScreen.fetchActionAssignees').then(
       (users) => {
@@ -53,9 +54,7 @@ export function ActionsScreen({ navigation }: { navigation: ActionsNavigation })
     return () => {
       current = false;
     };
-    // Once per display of the tab.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const actionTypes = useMemo(() => processActionTypes(process), [process]);
 

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { AppStore } from '../../store/AppStore';
 import { reportError } from '../../core/reporting';
@@ -10,7 +10,7 @@ import { resolveDocumentsPath } from '../../core/utils';
 import { FileSystem } from '../../platform/filesystem';
 import { FileViewer } from '../../platform/fileviewer';
 import { Toast } from '../../platform/toast';
-import { palette } from '../../ui';
+import { palette, useMountEffect } from '../../ui';
 import { EmptyListMessage } from '../common/EmptyListMessage';
 import { attachmentHeader, IconHeaderButton } from '../common/header';
 import { FileTypes } from './FileTypes';
@@ -68,7 +68,8 @@ export function FilesScreen({ navigation }: { navigation: FilesNavigation }): Re
     );
   }, [navigation, accentColor, closeTab]);
 
-  useEffect(() => {
+  // Built once, when the tab is first shown.
+  useMountEffect(() => {
     let current = true;
     AppDb.action(() => fetchFiles({ formID, type: 'file' }), 'FilesScreen._formatFilesForDisplay').then(
       (records) => {
@@ -79,9 +80,7 @@ export function FilesScreen({ navigation }: { navigation: FilesNavigation }): Re
     return () => {
       current = false;
     };
-    // Built once, when the tab is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const folders = (Array.isArray(process.Folders) ? process.Folders : []) as ProcessFolder[];
 

@@ -1,6 +1,6 @@
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
-import { palette } from '../../ui';
+import { palette, useMountEffect } from '../../ui';
 import { attachmentHeader, IconHeaderButton } from '../common/header';
 import { IMAGE_DESCRIPTION_MAX_LENGTH } from './imageEntries';
 import { ImageAttachment } from './ImageAttachment';
@@ -44,12 +44,11 @@ export function ImageEditScreen({
 
   useEffect(() => setStackNavigation(navigation), [navigation, setStackNavigation]);
 
-  useEffect(() => {
+  useMountEffect(() => {
     if (ready) return undefined;
     const timer = setTimeout(() => setReady(true), ANDROID_DRAW_DELAY_MS);
     return () => clearTimeout(timer);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   useLayoutEffect(() => {
     navigation.setOptions(

@@ -1,9 +1,9 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { logEvent, reportError } from '../../core/reporting';
 import { resolveDocumentsPath } from '../../core/utils';
 import { FileSystem } from '../../platform/filesystem';
-import { Icon, palette, sharedStyles } from '../../ui';
+import { Icon, palette, sharedStyles, useMountEffect } from '../../ui';
 import { SignaturePadWebView } from '../signature/SignaturePadWebView';
 import { PEN_COLOR, SignatureLine, usePadSize } from './SignatureLine';
 
@@ -43,7 +43,8 @@ export function SignaturePadModal({ existingFile, onClose, onDone }: SignaturePa
   const [padKey, setPadKey] = useState(0);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
-  useEffect(() => {
+  // Read once per opening: the modal is mounted anew each time it opens.
+  useMountEffect(() => {
     let current = true;
     if (existingFile) {
       // The pad starts with the stored picture: shown once it has been read, and not before 50 ms.
@@ -63,9 +64,7 @@ export function SignaturePadModal({ existingFile, onClose, onDone }: SignaturePa
       current = false;
       pending.forEach(clearTimeout);
     };
-    // Read once per opening: the modal is mounted anew each time it opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const clear = () => {
     logEvent('Clearing signature pad');

@@ -1,9 +1,9 @@
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { reportError } from '../../core/reporting';
 import { AppDb, Q, useLiveQuery, type FileRecord } from '../../data/appdb';
 import { useFormScreenProps } from '../../engine/FormScreenContext';
-import { palette } from '../../ui';
+import { palette, useMountEffect } from '../../ui';
 import { EmptyListMessage } from '../common/EmptyListMessage';
 import { attachmentHeader, IconHeaderButton } from '../common/header';
 import { SignatureCard } from './SignatureCard';
@@ -45,7 +45,8 @@ export function RawSignaturesList({ formID, navigation }: { formID: number; navi
   const signatures = useLiveQuery(query, { columns: ['path', 'text1', 'text2', 'created_at'] });
   const [incompleteIds, setIncompleteIds] = useState<readonly string[]>([]);
 
-  useEffect(() => {
+  // Read once, when the tab is first shown.
+  useMountEffect(() => {
     let current = true;
     void fetchIncompleteSignatureIds(formID).then((ids) => {
       if (current) setIncompleteIds(ids);
@@ -53,9 +54,7 @@ export function RawSignaturesList({ formID, navigation }: { formID: number; navi
     return () => {
       current = false;
     };
-    // Read once, when the tab is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const removeIncompleteSignature = useCallback((signatureID: string) => {
     void deleteIncompleteSignatureRow(signatureID).catch((error: unknown) =>

@@ -138,7 +138,7 @@ export function YesNoList(props: FieldInputProps): React.JSX.Element {
   const stored = fieldData && !fieldData.isPlaceholder ? fieldData : undefined;
   const query = useMemo(
     () => (stored ? AppDb.get<FieldOptionRecord>('field_options').query(Q.where('field_id', stored.id)) : null),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one query per stored record: a new object of the same record keeps it
     [stored?.id],
   );
   const liveRecords = useLiveQuery(query, { columns: ['value'] });

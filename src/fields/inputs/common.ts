@@ -27,7 +27,7 @@ export function initialText(
  */
 export function isWebLink(address: unknown): address is string {
   if (typeof address !== 'string') return false;
-  // eslint-disable-next-line no-control-regex
+  // eslint-disable-next-line no-control-regex -- control characters are what is trimmed, as a URL parser does
   const text = address.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
   if (text === '') return false;
   const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(text);

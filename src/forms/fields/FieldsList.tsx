@@ -8,7 +8,7 @@ import { Datastore } from '../../data/Datastore';
 import { FormKeeper } from '../../data/formKeeper';
 import { createPreparedFieldRecords } from '../../data/records/builders';
 import { InfoBadge, type ChangeExtra, type ParentValues } from '../../fields/chrome';
-import { palette, Separator } from '../../ui';
+import { palette, Separator, useMountEffect } from '../../ui';
 import { YesNoValue } from '../../core/enums';
 import type { FieldGroup } from '../../engine/rules';
 import { findKeyByValue, type FormFieldTemplate } from '../../engine/transforms';
@@ -157,7 +157,8 @@ export function FieldsListView({
   latest.current = { fields, fieldGroups, statusLevel, updateForm, formID };
 
   // Opening, once: create the missing records, then work out groups, parents and leftovers.
-  useEffect(() => {
+  // Opening steps run once per mount.
+  useMountEffect(() => {
     let active = true;
     void (async () => {
       const existing = [...latest.current.fields];
@@ -184,9 +185,7 @@ export function FieldsListView({
     return () => {
       active = false;
     };
-    // Opening steps run once per mount.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   useEffect(() => {
     if (listReady && initialRenderCount === -1) setInitialRenderCount(getInitialRenderCount(items, groupVisibility));

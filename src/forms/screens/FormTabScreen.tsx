@@ -1,7 +1,7 @@
-import React, { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { decode } from 'html-entities';
-import { HeaderButton, HeaderTitle, NavBarIcon, palette, textColorOn } from '../../ui';
+import { HeaderButton, HeaderTitle, NavBarIcon, palette, textColorOn, useMountEffect } from '../../ui';
 import { Interactions } from '../../platform/interactions';
 import { FieldsList } from '../fields/FieldsList';
 import type { FieldGroup } from '../../engine/rules';
@@ -80,7 +80,8 @@ export function FormTabScreen({ navigation }: { navigation: HeaderNavigation }):
   const [ready, setReady] = useState(false);
   const [templates, setTemplates] = useState<FormFieldTemplate[]>([]);
 
-  useEffect(() => {
+  // Worked out once, when the tab is first shown.
+  useMountEffect(() => {
     let active = true;
     const task = Interactions.runAfterInteractions(() => {
       void getDisplayableFieldTemplates((process.Fields ?? []) as FormFieldTemplate[]).then((list) => {
@@ -93,9 +94,7 @@ export function FormTabScreen({ navigation }: { navigation: HeaderNavigation }):
       active = false;
       task.cancel();
     };
-    // Worked out once, when the tab is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const title = formHeaderTitle(screenProps);
   useLayoutEffect(() => {

@@ -1,10 +1,10 @@
 // The card of an action: who it is assigned to and what is to be done.
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { reportError } from '../../core/reporting';
 import { AppDb, Q, type ActionRecord, type ModelDatabase, type StaffUserRecord } from '../../data/appdb';
 import type { SavedForm } from '../../data/Datastore';
-import { Icon, palette } from '../../ui';
+import { Icon, palette, useMountEffect } from '../../ui';
 import { submitForm } from '../../engine/submission';
 import { SendItemTaskCard } from './SendItemTaskCard';
 
@@ -30,7 +30,7 @@ export function SendActionTaskCard({ form, action, database = AppDb, formSent, r
   const [name, setName] = useState('');
 
   // Looked up once, when the card is first shown.
-  useEffect(() => {
+  useMountEffect(() => {
     let shown = true;
     assigneeName(database, action.assigneeID).then(
       (found) => {
@@ -41,8 +41,7 @@ export function SendActionTaskCard({ form, action, database = AppDb, formSent, r
     return () => {
       shown = false;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   return (
     <SendItemTaskCard

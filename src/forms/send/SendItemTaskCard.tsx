@@ -103,8 +103,7 @@ export function SendItemTaskCard<R extends SendItemRecord>({
         },
         (error: unknown) => reportError(error, `SendItemTaskCard - error reading the ${itemType}`),
       );
-    // Only a change of the form's status starts it again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a change of the form's status starts it again
   }, [formSent]);
 
   if (!record) return null;

@@ -2,7 +2,7 @@
 // each image, the send through the submission engine, the restart for a form
 // the server has lost, and the writing of the outcome into the form. The modal
 // (SendFormModal.tsx) only draws what this holds.
-import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
+import { useCallback, useRef, useState, type MutableRefObject } from 'react';
 import { LayoutAnimation } from 'react-native';
 import { SEND_STATUS } from '../../core/constants';
 import { reportError } from '../../core/reporting';
@@ -13,6 +13,7 @@ import { initialSendState, serializeSendResults } from './filing';
 import { afterInteractions } from './interactions';
 import type { SendModalPatch } from './SendFormTaskCard';
 import { hasMessage, isObject, sendFailureMessage, watchStatuses, type ImageTask, type SendTaskStatus } from './status';
+import { useMountEffect } from '../../ui';
 
 /** What the modal reports to the form screen. */
 export interface SendModalParentPatch {
@@ -249,7 +250,8 @@ export function useSendSession(props: SendFormModalProps): SendSession {
 
   // ------------------------------------------------------------ opening and closing
 
-  useEffect(() => {
+  // Runs once: every opening of the modal is a new modal.
+  useMountEffect(() => {
     mounted.current = true;
     const open = async () => {
       if (isReadOnly) {
@@ -263,9 +265,7 @@ export function useSendSession(props: SendFormModalProps): SendSession {
     return () => {
       mounted.current = false;
     };
-    // Runs once: every opening of the modal is a new modal.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
 
   const onDismiss = () => {
     if (!stateRef.current.canDismiss) return;
