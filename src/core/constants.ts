@@ -1,66 +1,24 @@
 import { config } from './config';
+import { FIELD_KIND_NAMES, FIELD_KINDS, isSelectLike, keysWhere, type FieldKind, type FieldTypeKey } from './fieldKinds';
 
-// Field-type keys: a template's FieldType, "-", its SubType.
-export const TYPES = Object.freeze({
-  TextField: '500-1',
-  LinkFixed: '500-2',
-  DateField: '500-3',
-  YesNoSelect: '500-4',
-  SingleSelect: '500-5',
-  Divider: '500-6',
-  MoneyLowPrecision: '500-7',
-  Label: '500-8',
-  Description: '500-9',
-  MultipleSelect: '500-10',
-  TextArea: '500-11',
-  Quantity: '500-14',
-  MoneyHighPrecision: '500-16',
-  Percent: '500-17',
-  Location: '500-21',
-  Decimal: '500-22',
-  DateTime: '500-28',
-  YesNoList: '500-41',
-  LocationList: '500-44',
-  TableUndefined: '500-45',
-  TableDefined: '500-46',
-  Duration: '500-52',
-  Email: '500-53',
-  SelectStaff: '522-3',
-  SelectCustomer: '522-5',
-  SelectForm: '522-519',
-} as const);
+export type { FieldKind, FieldTypeKey };
 
-export type FieldKind = keyof typeof TYPES;
-export type FieldTypeKey = (typeof TYPES)[FieldKind];
-
-/** Every key the app can show; fields of other types are left out of forms and tables. */
-export const VALID_FIELDS: readonly string[] = Object.freeze(Object.values(TYPES));
-
-const NOT_IN_TABLES: readonly string[] = [
-  TYPES.Divider,
-  TYPES.MultipleSelect,
-  TYPES.YesNoList,
-  TYPES.LocationList,
-  TYPES.Email,
-];
-
-/** Keys allowed as table columns. */
-export const VALID_TABLE_FIELDS: readonly string[] = Object.freeze(
-  VALID_FIELDS.filter((key) => !NOT_IN_TABLES.includes(key)),
+/** Field-type keys by kind: a template's FieldType, "-", its SubType (the keys of the kinds table, core/fieldKinds.ts). */
+export const TYPES: { readonly [K in FieldKind]: (typeof FIELD_KINDS)[K]['key'] } = Object.freeze(
+  Object.fromEntries(FIELD_KIND_NAMES.map((kind) => [kind, FIELD_KINDS[kind].key])) as { [K in FieldKind]: (typeof FIELD_KINDS)[K]['key'] },
 );
 
+/** Every key the app can show; fields of other types are left out of forms and tables. */
+export const VALID_FIELDS: readonly string[] = keysWhere(() => true);
+
+/** Keys allowed as table columns. */
+export const VALID_TABLE_FIELDS: readonly string[] = keysWhere((facts) => facts.inTables);
+
 /** The two table kinds: a table with a fixed list of rows, and one whose rows the user adds. */
-export const TABLE_FIELD_TYPES: readonly string[] = Object.freeze([TYPES.TableDefined, TYPES.TableUndefined]);
+export const TABLE_FIELD_TYPES: readonly string[] = keysWhere((facts) => facts.holds === 'cells');
 
 /** Kinds whose value record has a ":display" companion holding the shown text. */
-export const SELECT_FIELD_TYPES: readonly string[] = Object.freeze([
-  TYPES.LocationList,
-  TYPES.SingleSelect,
-  TYPES.SelectStaff,
-  TYPES.SelectCustomer,
-  TYPES.SelectForm,
-  TYPES.MultipleSelect,
-]);
+export const SELECT_FIELD_TYPES: readonly string[] = keysWhere(isSelectLike);
 
 /** The server's permission code of a process for the user. */
 export const PERMISSION = Object.freeze({

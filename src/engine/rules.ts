@@ -3,7 +3,8 @@
 // status level), and the two-step validation run before a form is sent.
 import dayjs, { type Dayjs } from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
-import { TABLE_FIELD_TYPES, TYPES, VALID_FIELDS, ZELVO_TYPES } from '../core/constants';
+import { TABLE_FIELD_TYPES, VALID_FIELDS, ZELVO_TYPES } from '../core/constants';
+import { factsOfKey, type FieldGroupTest } from '../core/fieldKinds';
 import type { FieldRecord } from '../data/appdb';
 import { Datastore, type SavedForm } from '../data/Datastore';
 import { DISPLAY_SUFFIX, fetchFieldsWithValues } from '../data/records/fields';
@@ -46,7 +47,6 @@ export interface RulesProcessTemplate {
 export type ControlValue = Pick<FieldRecord, 'value'> | null | undefined;
 
 const LIST_SEPARATOR = '||';
-const SHOWN_TEXT_CONTROLS: readonly string[] = [TYPES.SingleSelect, TYPES.MultipleSelect, TYPES.LocationList];
 
 /** Raised by validateFields when the form's process is no longer stored, so nothing can be checked. */
 export class ProcessNotAvailableError extends Error {
@@ -56,13 +56,15 @@ export class ProcessNotAvailableError extends Error {
   }
 }
 
-function controlKey(group: FieldGroup): string {
-  return `${group.Type}-${group.FieldType}`;
+/** How the group's controlling field is tested; a status group, or a kind the app does not know, by its value. */
+function groupTest(group: FieldGroup): FieldGroupTest {
+  return factsOfKey(`${group.Type}-${group.FieldType}`)?.group ?? 'value';
 }
 
 /** Single selects, multiple selects and location lists are tested by the text the user sees. */
 export function shouldUseDisplayFieldForFieldGroup(group: FieldGroup): boolean {
-  return SHOWN_TEXT_CONTROLS.includes(controlKey(group));
+  const test = groupTest(group);
+  return test === 'shownText' || test === 'shownTextHasAny';
 }
 
 function controlUid(group: FieldGroup): string {
@@ -138,16 +140,17 @@ function doesMoneyMatchFieldGroup(value: string, group: FieldGroup): boolean {
 export function doesValueMatchFieldGroup(value: string | null | undefined, group: FieldGroup, statusLevel: string | null | undefined): boolean {
   const list = String(group.Value1 ?? '').split(LIST_SEPARATOR);
   const tested = group.Type === ZELVO_TYPES.Status ? String(statusLevel ?? '') : String(value ?? '');
-  switch (controlKey(group)) {
-    case TYPES.DateField:
+  switch (groupTest(group)) {
+    case 'date':
       return doesDateMatchFieldGroup(tested, group);
-    case TYPES.YesNoSelect:
+    case 'yesNo':
       return yesNoValueToZelvo(tested) === String(group.Value1 ?? '');
-    case TYPES.MoneyLowPrecision:
+    case 'money':
       return doesMoneyMatchFieldGroup(tested, group);
-    case TYPES.MultipleSelect:
+    case 'shownTextHasAny':
       return list.some((item) => tested.includes(item));
-    default:
+    case 'value':
+    case 'shownText':
       return list.includes(tested);
   }
 }

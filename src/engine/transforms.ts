@@ -4,6 +4,7 @@
 // server; change it only together with the server.
 import dayjs from 'dayjs';
 import { FIELD_OPTION_TYPE, TYPES } from '../core/constants';
+import { factsOfKey, unhandledFact } from '../core/fieldKinds';
 import type { ActionRecord, FieldOptionRecord, FieldRecord } from '../data/appdb';
 import { DISPLAY_SUFFIX } from '../data/records/fields';
 import { fetchFormReferenceByFormID } from '../data/records/references';
@@ -127,14 +128,6 @@ function localDateText(value: string, pattern: string): string {
   return parsed.isValid() ? parsed.format(pattern) : value;
 }
 
-const SHOWN_TEXT_KINDS: readonly string[] = [
-  TYPES.SelectStaff,
-  TYPES.SelectCustomer,
-  TYPES.SingleSelect,
-  TYPES.MultipleSelect,
-  TYPES.LocationList,
-];
-
 /**
  * The server value of one record by its own kind. `companion` is its
  * ":display" record when there is one; `isCell` tells a table cell, which
@@ -146,28 +139,33 @@ export async function getFieldValueForSubmission(
   isCell: boolean,
 ): Promise<string | number | undefined> {
   const value = record.value ?? '';
-  const kind = record.getType();
-  switch (kind) {
-    case TYPES.DateField:
+  // A kind the app does not know is sent as stored.
+  const payload = factsOfKey(record.getType())?.payload ?? 'value';
+  switch (payload) {
+    case 'date':
       return localDateText(value, 'YYYY-MM-DD');
-    case TYPES.DateTime:
+    case 'dateTime':
       return localDateText(value, 'YYYY-MM-DD HH:mm');
-    case TYPES.Percent:
+    case 'percent':
       return `${value}%`;
-    case TYPES.YesNoSelect:
+    case 'yesNo':
       return yesNoValueToZelvo(value);
-    case TYPES.YesNoList: {
+    case 'yesNoList': {
       const options = await record.fetchFieldOptionsWithValues();
       return options.length > 0 ? buildYesNoListSubmissionValue(options) : undefined;
     }
-    case TYPES.SelectForm: {
+    case 'formReference': {
       const reference = await fetchFormReferenceByFormID(Number(value));
       if (!reference) return value;
       return isCell ? reference.formID : reference.formNumber;
     }
-    default:
-      if (SHOWN_TEXT_KINDS.includes(kind) && !isCell && companion) return companion.value ?? '';
+    case 'shownText':
+      return !isCell && companion ? (companion.value ?? '') : value;
+    case 'value':
+    case 'rows':
       return value;
+    default:
+      return unhandledFact(payload);
   }
 }
 

@@ -1,6 +1,7 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { TYPES } from '../core/constants';
+import { factsOfKey } from '../core/fieldKinds';
 import type { FieldRecord } from '../data/appdb';
 import { describeReport } from '../engine/heldChanges';
 import { DelayedReport, FieldLabel, fieldAccessibilityLabel, LayoutRow, type ChangeExtra, type FieldInputBaseProps } from './chrome';
@@ -23,9 +24,9 @@ function recordId(record: FieldRecord | null | undefined): string {
   return record && !record.isPlaceholder ? record.id : '';
 }
 
-/** The row reports through the caller at once for these kinds: they wait for their own writes. */
+/** The row reports through the caller at once for cells and for kinds whose input writes its own option records. */
 function reportsAtOnce(props: FieldComponentProps): boolean {
-  return !!props.reportsAtOnce || !!props.isTableField || getType(props.fieldTemplate) === TYPES.YesNoList;
+  return !!props.reportsAtOnce || !!props.isTableField || factsOfKey(getType(props.fieldTemplate))?.holds === 'answers';
 }
 
 function FieldComponentView(props: FieldComponentProps): React.JSX.Element {

@@ -14,39 +14,14 @@ import {
 } from 'mobx';
 import type { IEqualsComparer } from 'mobx';
 import constants from '../core/constants';
+import { SYNC_TASK_TYPES, SYNC_TASKS, syncTaskFacts, type SyncTaskType } from '../core/syncTasks';
 import { Datastore } from '../data/Datastore';
 import type { ModifiedRow } from '../data/Datastore';
 import type { SubscriberInfo } from './Api';
 
-export type SyncTaskType =
-  | 'CheckUpdates'
-  | 'Outbox'
-  | 'StaffList'
-  | 'Processes'
-  | 'ProcTableFillsList'
-  | 'ProcessForms'
-  | 'CustomerAndAliasList'
-  | 'OfflineForms'
-  | 'FullSync';
-
-/** The sync task keys, in their order. */
-export const SYNC_TASK_TYPES: readonly SyncTaskType[] = Object.freeze([
-  'CheckUpdates',
-  'Outbox',
-  'StaffList',
-  'Processes',
-  'ProcTableFillsList',
-  'ProcessForms',
-  'CustomerAndAliasList',
-  'OfflineForms',
-  'FullSync',
-]);
-
-/** Tasks without a card, never counted in the sync badge. */
-const UNCOUNTED_TASKS: readonly string[] = ['ProcTableFillsList', 'FullSync'];
+export { SYNC_TASK_TYPES, type SyncTaskType };
 
 export type SyncTaskResult = 'upToDate' | 'outOfDate' | 'missing' | 'error';
-
 
 export interface SyncTask {
   type: SyncTaskType;
@@ -235,7 +210,8 @@ export class AppStoreClass {
   async updateBadgeCounts(): Promise<void> {
     const saved = await Datastore.calculateBadgeCounts();
     const tasks = Object.values(toJS(this.syncTasks)) as SyncTask[];
-    const sync = tasks.filter((task) => !UNCOUNTED_TASKS.includes(task.type) && task.result !== 'upToDate').length;
+    // Only the tasks with a card count: the others have nothing to show for it.
+    const sync = tasks.filter((task) => syncTaskFacts(task.type)?.card === true && task.result !== 'upToDate').length;
     const counts: BadgeCounts = { outbox: saved.outbox, drafts: saved.drafts, sent: saved.sent, sync };
     await Datastore.saveBadgeCounts(counts);
     this.setBadgeCounts(counts);
@@ -361,8 +337,9 @@ export class AppStoreClass {
       for (const type of SYNC_TASK_TYPES) {
         const task = this.syncTasks[type];
         if (task.loading === true) continue;
-        if (type === 'ProcessForms') {
-          const forms = rows.filter((row) => row.type === 'ProcessForms');
+        const facts = SYNC_TASKS[type];
+        if (facts.stamp === 'perProcess') {
+          const forms = rows.filter((row) => row.type === type);
           let newest: ModifiedRow | undefined;
           for (const row of forms) {
             if (row.age == null) continue;
@@ -372,14 +349,13 @@ export class AppStoreClass {
           task.type = type;
           task.lastSynced = newest ? newest.last_synced : undefined;
           task.age = newest ? newest.age : undefined;
-          task.result = newest && newest.result ? (newest.result as SyncTaskResult) : 'missing';
+          task.result = newest && newest.result ? (newest.result as SyncTaskResult) : facts.unrecorded;
         } else {
           const row = rows.find((r) => r.type === type);
           task.type = type;
           task.lastSynced = row ? row.last_synced : undefined;
           task.age = row ? row.age : undefined;
-          task.result =
-            row && row.result ? (row.result as SyncTaskResult) : type === 'CheckUpdates' ? 'outOfDate' : 'missing';
+          task.result = row && row.result ? (row.result as SyncTaskResult) : facts.unrecorded;
         }
         task.missingData = '';
         task.loading = false;

@@ -4,7 +4,7 @@
 import dayjs from 'dayjs';
 import { Api } from '../store/Api';
 import { AppStore } from '../store/AppStore';
-import { ERROR_TYPES, TYPES } from '../core/constants';
+import { ERROR_TYPES, TABLE_FIELD_TYPES, TYPES } from '../core/constants';
 import { reportError } from '../core/reporting';
 import { Datastore, type ModifiedRow } from '../data/Datastore';
 import { AppDb, type ModifiedRecord } from '../data/appdb';
@@ -65,7 +65,7 @@ export function parseProcessIDsForFormSelectFields(
     const kind = getType(field);
     if (kind === TYPES.SelectForm) {
       add(field);
-    } else if (kind === TYPES.TableDefined || kind === TYPES.TableUndefined) {
+    } else if (TABLE_FIELD_TYPES.includes(kind)) {
       const definition = (field.Rows ?? []).find((row) => row && row.IsDefinition);
       for (const column of (definition?.Fields ?? []) as PlanField[]) {
         if (column.UserCanEdit && getType(column) === TYPES.SelectForm) add(column);

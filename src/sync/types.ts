@@ -1,5 +1,11 @@
 // Shapes the sync engine works with: progress callbacks, the work list's
 // entries, the offline-forms plan and the form-list requests.
+import {
+  WORK_LIST_TASK_TYPES,
+  type AlwaysPendingTaskType,
+  type PendingValueKind,
+  type WorkListTaskType,
+} from '../core/syncTasks';
 import type { SyncTaskResult, SyncTaskType } from '../store/AppStore';
 
 /** Receives fractions from 0 to 1 while a sync method runs. */
@@ -40,24 +46,22 @@ export interface OfflineFormsPlan {
   Forms?: OfflineFormEntry[];
 }
 
-/** The change set of an update check, in its key order. */
-export interface ChangeSet {
-  Processes?: number;
-  ProcTableFillsList?: number;
-  ProcessForms: ProcessFormsAge[];
-  CustomerAndAliasList?: number;
-  StaffList?: number;
-  OfflineForms?: OfflineFormsPlan;
+/** What the work list holds for each kind of entry the task declarations name. */
+interface PendingValues {
+  age: number;
+  formAges: ProcessFormsAge[];
+  plan: OfflineFormsPlan;
 }
 
-export const CHANGE_SET_KEYS = [
-  'Processes',
-  'ProcTableFillsList',
-  'ProcessForms',
-  'CustomerAndAliasList',
-  'StaffList',
-  'OfflineForms',
-] as const;
+type PendingValue<K extends WorkListTaskType> = PendingValues[PendingValueKind<K>];
+
+/** The change set of an update check: an entry per task it found pending, and the entries it always gives. */
+export type ChangeSet = { [K in Exclude<WorkListTaskType, AlwaysPendingTaskType>]?: PendingValue<K> } & {
+  [K in AlwaysPendingTaskType]: PendingValue<K>;
+};
+
+/** The change set's keys, in the work list's key order. */
+export const CHANGE_SET_KEYS = WORK_LIST_TASK_TYPES;
 
 /** The body of one ProcFormList request, in one of three variants. */
 export type ProcFormListPayload =

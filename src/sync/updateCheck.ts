@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import { Api } from '../store/Api';
 import { AppStore, type BadgeCounts } from '../store/AppStore';
 import { Datastore, PROCESSES_WITH_READABLE_FORMS, type ModifiedRow } from '../data/Datastore';
+import { SYNC_TASKS } from '../core/syncTasks';
 import { checkPermission } from '../core/utils';
 import { FileSystem } from '../platform/filesystem';
 import { listedOfflineForms, planOfflineForms } from './downloads/offlineForms';
@@ -50,9 +51,13 @@ export function changeSetMap(changes: ChangeSet): Map<string, unknown> {
   return map;
 }
 
-/** The sync badge: the pending lists with a card, plus one for pending form lists. */
+/**
+ * The sync badge: the pending entries of tasks with a card, plus one for
+ * pending form lists. The form ages are in every change set, so the form-list
+ * plan tells instead whether anything waits.
+ */
 export function syncBadgeCount(changes: ChangeSet): number {
-  const keys = [...changeSetMap(changes).keys()].filter((key) => key !== 'ProcTableFillsList' && key !== 'ProcessForms');
+  const keys = CHANGE_SET_KEYS.filter((key) => changes[key] !== undefined && SYNC_TASKS[key].card && !SYNC_TASKS[key].pending.always);
   const formLists = AppStore.processFormsList.length > 0 || changes.Processes !== undefined ? 1 : 0;
   return keys.length + formLists;
 }

@@ -1,23 +1,26 @@
 // The process templates, their groups, the process flows and the change
 // stamps (the Modified table) of App.db. Datastore hands its statements in and
 // keeps the public methods; this holds what they do.
+import { SYNC_TASK_TYPES, SYNC_TASKS, type SyncTaskType } from '../../core/syncTasks';
 import type { SqlRow, SqlTransaction, SqlValue } from '../../platform/sqlite/types';
 import { compareText, lastSyncedText, orderGroups, parseRow, parseRows } from './rows';
 import { rowPlaceholders, toSqlValue } from './sql';
 import type { ModifiedRow, ProcessFlow, ProcessGroup, ProcessSection, ProcessSummary, ProcessTemplate } from './types';
 
-/** The change-stamp rows every store starts with, in this order. */
-export const MODIFIED_SEED_TYPES = [
-  'CheckUpdates',
-  'Outbox',
-  'StaffList',
-  'Processes',
-  'ProcTableFillsList',
-  'ProcFlow',
-  'CustomerAndAliasList',
-  'OfflineForms',
-  'FullSync',
-] as const;
+/**
+ * A change-stamp row that no sync task keeps: process flows were once
+ * stamped, nothing downloads them now, and stores have always had the row
+ * right after the table fills' one.
+ */
+const PROC_FLOW_STAMP = { type: 'ProcFlow', after: 'ProcTableFillsList' } as const satisfies { type: string; after: SyncTaskType };
+
+/** The change-stamp rows every store starts with, in this order: every seeded task's, and the process flows' row. */
+export const MODIFIED_SEED_TYPES: readonly string[] = Object.freeze(
+  SYNC_TASK_TYPES.flatMap((type) => {
+    const own: string[] = SYNC_TASKS[type].stamp === 'seeded' ? [type] : [];
+    return type === PROC_FLOW_STAMP.after ? [...own, PROC_FLOW_STAMP.type] : own;
+  }),
+);
 
 /** What these tables need of the store. */
 export interface ProcessTablesStore {

@@ -1,7 +1,8 @@
 // The field values and actions that earlier versions kept inside a saved
 // form, turned into prepared records of the model database. Nothing here
 // writes: the caller commits the records in one batch.
-import { FIELD_OPTION_TYPE, SEND_STATUS, TABLE_FIELD_TYPES, TYPES } from '../../core/constants';
+import { FIELD_OPTION_TYPE, SEND_STATUS } from '../../core/constants';
+import { factsOfKey } from '../../core/fieldKinds';
 import { getType } from '../../core/utils';
 import { YesNoValue } from '../../core/enums';
 import type { ActionRecord, FieldOptionRecord, FieldRecord } from '../appdb';
@@ -91,10 +92,6 @@ async function prepareSelect(base: FieldValues, id: unknown, shown: unknown, wha
 
 // ---------------------------------------------------------------- fields
 
-const NO_RECORDS: readonly string[] = [TYPES.Label, TYPES.Divider, TYPES.Description];
-const SINGLE_SELECTS: readonly string[] = [TYPES.SingleSelect, TYPES.SelectStaff, TYPES.SelectCustomer, TYPES.SelectForm, TYPES.LocationList];
-const TABLE_SELECTS: readonly string[] = [TYPES.SingleSelect, TYPES.SelectStaff, TYPES.SelectCustomer, TYPES.SelectForm];
-
 function fieldBase(localId: number, entry: LegacyObject): FieldValues {
   return {
     uid: entryUid(entry),
@@ -116,39 +113,43 @@ export async function transformFieldsToAddOperations(localId: number, fields: un
 /** The prepared records of one legacy field entry. */
 export async function transformFieldToAddOperation(localId: number, entry: unknown): Promise<PreparedFieldOperation[]> {
   if (!isLegacyObject(entry)) throw new LegacyShapeError('A legacy field is not an object');
-  const kind = getType(entry);
-  if (TABLE_FIELD_TYPES.includes(kind)) return createPreparedOperationsForTable(localId, entry);
+  // A kind the app does not know is kept as text.
+  const holds = factsOfKey(getType(entry))?.holds ?? 'text';
+  if (holds === 'cells') return createPreparedOperationsForTable(localId, entry);
   const value = entry.Value;
-  if (isEmptyLegacyValue(value)) return [];
-  if (NO_RECORDS.includes(kind)) return [];
+  if (isEmptyLegacyValue(value) || holds === 'nothing') return [];
   const base = fieldBase(localId, entry);
   const what = `Field ${base.uid}`;
 
-  if (kind === TYPES.YesNoSelect) {
-    const converted = convertYesNo(value, ZelvoYesNoFieldToAppYesNoValueMap);
-    if (converted !== YesNoValue.Yes && converted !== YesNoValue.No) return [];
-    return [await prepareAddField({ ...base, value: String(converted) })];
+  switch (holds) {
+    case 'yesNo': {
+      const converted = convertYesNo(value, ZelvoYesNoFieldToAppYesNoValueMap);
+      if (converted !== YesNoValue.Yes && converted !== YesNoValue.No) return [];
+      return [await prepareAddField({ ...base, value: String(converted) })];
+    }
+    case 'answers':
+      return createPreparedOperationsForYesNoList(localId, entry);
+    case 'choice': {
+      if (typeof value === 'string') return [await prepareAddField({ ...base, uid: base.uid + DISPLAY_SUFFIX, value })];
+      if (!Array.isArray(value)) throw new LegacyShapeError(`${what} holds neither a text nor a list`);
+      const first = firstEntry(value, what);
+      return prepareSelect(base, first.ID ?? first.id, first.Text ?? first.displayValue, what);
+    }
+    case 'choices': {
+      if (typeof value === 'string') return [await prepareAddField({ ...base, uid: base.uid + DISPLAY_SUFFIX, value })];
+      if (!Array.isArray(value)) throw new LegacyShapeError(`${what} holds neither a text nor a list`);
+      const choices = value.map((choice) => {
+        if (!isLegacyObject(choice)) throw new LegacyShapeError(`${what} holds a choice that is not an object`);
+        return choice;
+      });
+      return [
+        await prepareAddField({ ...base, value: choices.map((c) => legacyText(c.id, what)).join(',') }),
+        await prepareAddField({ ...base, uid: base.uid + DISPLAY_SUFFIX, value: choices.map((c) => optionalText(c.displayValue)).join(', ') }),
+      ];
+    }
+    case 'text':
+      return [await prepareAddField({ ...base, value: legacyText(value, what) })];
   }
-  if (kind === TYPES.YesNoList) return createPreparedOperationsForYesNoList(localId, entry);
-  if (SINGLE_SELECTS.includes(kind)) {
-    if (typeof value === 'string') return [await prepareAddField({ ...base, uid: base.uid + DISPLAY_SUFFIX, value })];
-    if (!Array.isArray(value)) throw new LegacyShapeError(`${what} holds neither a text nor a list`);
-    const first = firstEntry(value, what);
-    return prepareSelect(base, first.ID ?? first.id, first.Text ?? first.displayValue, what);
-  }
-  if (kind === TYPES.MultipleSelect) {
-    if (typeof value === 'string') return [await prepareAddField({ ...base, uid: base.uid + DISPLAY_SUFFIX, value })];
-    if (!Array.isArray(value)) throw new LegacyShapeError(`${what} holds neither a text nor a list`);
-    const choices = value.map((choice) => {
-      if (!isLegacyObject(choice)) throw new LegacyShapeError(`${what} holds a choice that is not an object`);
-      return choice;
-    });
-    return [
-      await prepareAddField({ ...base, value: choices.map((c) => legacyText(c.id, what)).join(',') }),
-      await prepareAddField({ ...base, uid: base.uid + DISPLAY_SUFFIX, value: choices.map((c) => optionalText(c.displayValue)).join(', ') }),
-    ];
-  }
-  return [await prepareAddField({ ...base, value: legacyText(value, what) })];
 }
 
 /** A yes/no-list row value counts when it is a non-empty text or a number other than 0. */
@@ -208,8 +209,8 @@ export async function createPreparedOperationsForTable(localId: number, entry: L
     if (!Array.isArray(cells)) throw new LegacyShapeError(`Table ${tableUid} holds a row whose cells are not a list`);
     for (const cell of cells) {
       if (!isLegacyObject(cell) || isEmptyLegacyValue(cell.Value)) continue;
-      const kind = getType(cell);
-      if (kind === TYPES.Label || kind === TYPES.Description) continue;
+      const facts = factsOfKey(getType(cell));
+      if (facts?.holds === 'nothing') continue;
       const base: FieldValues = {
         ...fieldBase(localId, cell),
         tableUid,
@@ -219,7 +220,7 @@ export async function createPreparedOperationsForTable(localId: number, entry: L
       };
       const what = `Cell ${base.uid} of table ${tableUid}`;
       const value = cell.Value;
-      if (TABLE_SELECTS.includes(kind)) {
+      if (facts?.holds === 'choice' && facts.inTables) {
         if (typeof value === 'string') {
           out.push(await prepareAddField({ ...base, uid: base.uid + DISPLAY_SUFFIX, value }));
           continue;
@@ -227,7 +228,7 @@ export async function createPreparedOperationsForTable(localId: number, entry: L
         if (!Array.isArray(value)) throw new LegacyShapeError(`${what} holds neither a text nor a list`);
         const first = firstEntry(value, what);
         out.push(...(await prepareSelect(base, first.id ?? first.ID, first.displayValue ?? first.Text, what)));
-      } else if (kind === TYPES.YesNoSelect) {
+      } else if (facts?.holds === 'yesNo') {
         // In a table an n/a answer is kept, as "0".
         const converted = convertYesNo(value, ZelvoYesNoFieldToAppYesNoValueMap);
         if (converted !== undefined) out.push(await prepareAddField({ ...base, value: String(converted) }));

@@ -2,6 +2,7 @@
 // prepare; the caller commits the whole list in one batch inside one write
 // block. Built again with the committed records, they make nothing new.
 import { FIELD_OPTION_TYPE, SELECT_FIELD_TYPES, TYPES } from '../../core/constants';
+import { factsOfKey, unhandledFact } from '../../core/fieldKinds';
 import { getType } from '../../core/utils';
 import type { FieldOptionRecord, FieldRecord } from '../appdb';
 import { DISPLAY_SUFFIX, prepareAddField, type FieldValues } from './fields';
@@ -42,6 +43,29 @@ function cellValues(formID: number, column: FieldTemplate, table: FieldTemplate,
   };
 }
 
+/** A yes/no list's record when it has none, and its missing answer (and comment) records. */
+async function prepareYesNoList(formID: number, template: FieldTemplate, existing: FieldRecord | undefined, out: PreparedFieldRecord[]): Promise<void> {
+  let record: FieldRecord;
+  let options: FieldOptionRecord[] = [];
+  if (existing && !existing.isPlaceholder) {
+    record = existing;
+    options = await existing.fieldOptions.fetch();
+  } else {
+    record = await prepareAddField(fieldValues(formID, template));
+    out.push(record);
+  }
+  const has = (optionID: number, type: number) => options.some((o) => o.optionID === optionID && o.type === type);
+  for (const option of template.Options ?? []) {
+    if (option.IsHidden || option.IsLabel) continue;
+    if (!has(option.ID, FIELD_OPTION_TYPE.Value)) {
+      out.push(record.prepareAddFieldOption({ optionID: option.ID, type: FIELD_OPTION_TYPE.Value, value: '' }));
+    }
+    if (template.InternalFormat?.ShowComment && !has(option.ID, FIELD_OPTION_TYPE.Comment)) {
+      out.push(record.prepareAddFieldOption({ optionID: option.ID, type: FIELD_OPTION_TYPE.Comment, value: '' }));
+    }
+  }
+}
+
 /** The missing field and option records of a form, prepared, in template order. */
 export async function createPreparedFieldRecords(
   formID: number,
@@ -53,35 +77,31 @@ export async function createPreparedFieldRecords(
     if (!isEditable(template)) continue;
     const kind = getType(template);
     const existing = existingRecords.find((record) => record.uid === template.Uid);
-
-    if (kind === TYPES.YesNoList) {
-      let record: FieldRecord;
-      let options: FieldOptionRecord[] = [];
-      if (existing && !existing.isPlaceholder) {
-        record = existing;
-        options = await existing.fieldOptions.fetch();
-      } else {
-        record = await prepareAddField(fieldValues(formID, template));
-        out.push(record);
-      }
-      const has = (optionID: number, type: number) => options.some((o) => o.optionID === optionID && o.type === type);
-      for (const option of template.Options ?? []) {
-        if (option.IsHidden || option.IsLabel) continue;
-        if (!has(option.ID, FIELD_OPTION_TYPE.Value)) {
-          out.push(record.prepareAddFieldOption({ optionID: option.ID, type: FIELD_OPTION_TYPE.Value, value: '' }));
+    const holds = factsOfKey(kind)?.holds;
+    switch (holds) {
+      case 'answers':
+        await prepareYesNoList(formID, template, existing, out);
+        break;
+      case 'cells':
+        // The table view makes the rows of a table with free rows.
+        if (kind === TYPES.TableDefined) {
+          const cells = existingRecords.filter((record) => record.tableUid === template.Uid);
+          out.push(...(await createPreparedFieldRecordsForDefinedTable(formID, template, cells)));
         }
-        if (template.InternalFormat?.ShowComment && !has(option.ID, FIELD_OPTION_TYPE.Comment)) {
-          out.push(record.prepareAddFieldOption({ optionID: option.ID, type: FIELD_OPTION_TYPE.Comment, value: '' }));
-        }
-      }
-    } else if (kind === TYPES.TableDefined) {
-      const cells = existingRecords.filter((record) => record.tableUid === template.Uid);
-      out.push(...(await createPreparedFieldRecordsForDefinedTable(formID, template, cells)));
-    } else if (kind === TYPES.TableUndefined) {
-      // The table view makes the rows of a table with free rows.
-    } else if (!existing) {
-      // An existing record is never completed with a missing companion.
-      await prepareWithCompanion(fieldValues(formID, template), kind, out);
+        break;
+      // The kinds that only show their template get their (empty) record too, as
+      // does a kind the app does not know.
+      case 'text':
+      case 'yesNo':
+      case 'choice':
+      case 'choices':
+      case 'nothing':
+      case undefined:
+        // An existing record is never completed with a missing companion.
+        if (!existing) await prepareWithCompanion(fieldValues(formID, template), kind, out);
+        break;
+      default:
+        unhandledFact(holds);
     }
   }
   return out;

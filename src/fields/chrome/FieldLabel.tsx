@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { decode } from 'html-entities';
 import { TYPES } from '../../core/constants';
+import { factsOfKey } from '../../core/fieldKinds';
 import { getType } from '../../core/utils';
 import { Icon, palette } from '../../ui';
 import { InfoBadge } from './InfoBadge';
@@ -18,14 +19,12 @@ export interface FieldLabelProps {
   isReadOnly?: boolean;
 }
 
-const WITHOUT_HEADER: readonly string[] = [TYPES.Divider, TYPES.Label, TYPES.Description, TYPES.LinkFixed];
-
 /** Whether a field of this template draws its name above the input. */
 export function fieldShowsLabel(template: InputFieldTemplate): boolean {
   const key = getType(template);
   // A checkbox carries the field's name itself; a link's text is its name.
   if (key === TYPES.YesNoSelect && template.InternalFormat) return !template.InternalFormat.IsCheckbox;
-  return !WITHOUT_HEADER.includes(key);
+  return factsOfKey(key)?.showsName ?? true;
 }
 
 /**

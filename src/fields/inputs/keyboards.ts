@@ -3,7 +3,8 @@
 // local decimal mark; a field that can take a value below zero therefore gets
 // the full keyboard, whose number row has both signs on every phone.
 import type { TextInputProps } from 'react-native';
-import { TYPES, type FieldTypeKey } from '../../core/constants';
+import type { FieldTypeKey } from '../../core/constants';
+import { factsOfKey } from '../../core/fieldKinds';
 import { getType } from '../../core/utils';
 import type { InputFieldTemplate } from '../chrome';
 
@@ -22,18 +23,20 @@ function neverNegative(format: Limits | null | undefined): boolean {
   return Number.isFinite(minimum) && minimum >= 0;
 }
 
-const WHOLE_NUMBER: readonly string[] = [TYPES.Quantity];
-const FRACTION: readonly string[] = [TYPES.Decimal, TYPES.MoneyLowPrecision, TYPES.MoneyHighPrecision, TYPES.Percent];
-
 /** The keyboard of a field kind; the limits of number kinds decide whether "-" is needed. */
 export function keyboardFor(kind: FieldTypeKey | string, format?: Limits | null): FieldKeyboard {
-  if (kind === TYPES.Email) return 'email';
-  if (kind === TYPES.Duration) return 'decimal';
-  // A position's halves run from -180 to 180.
-  if (kind === TYPES.Location) return 'text';
-  if (WHOLE_NUMBER.includes(kind)) return neverNegative(format) ? 'numeric' : 'text';
-  if (FRACTION.includes(kind)) return neverNegative(format) ? 'decimal' : 'text';
-  return 'text';
+  switch (factsOfKey(kind)?.keyboard ?? 'text') {
+    case 'email':
+      return 'email';
+    case 'decimal':
+      return 'decimal';
+    case 'wholeNumber':
+      return neverNegative(format) ? 'numeric' : 'text';
+    case 'fraction':
+      return neverNegative(format) ? 'decimal' : 'text';
+    case 'text':
+      return 'text';
+  }
 }
 
 /** The keyboard of a field's template. */

@@ -1,20 +1,27 @@
-// The input of each field kind, with the settings that kind gives it. The
-// field switch looks here first. Entries are small functions that resolve
-// their input when they render, since a table's cells are rows that come
-// back to the switch.
+// The input of each field kind, with the settings that kind gives it: the
+// inputs' half of the kinds table (core/fieldKinds.ts), typed over every kind
+// so that a kind without an input does not compile. The field switch draws
+// what it finds here. Entries are small functions that resolve their input
+// when they render, since a table's cells are rows that come back to the switch.
 import { createElement, type ComponentType } from 'react';
-import { TYPES, type FieldTypeKey } from '../../core/constants';
+import { StyleSheet, View } from 'react-native';
+import { fieldKindOfKey, type FieldKind } from '../../core/fieldKinds';
+import { palette } from '../../ui';
 import type { FieldInputProps } from '../chrome';
 import { TableFieldView } from '../table/TableFieldView';
 import { DatePicker } from './DatePicker';
+import { DescriptionField } from './DescriptionField';
 import { DurationField } from './DurationField';
 import { EmailField } from './EmailField';
+import { FixedLinkField } from './FixedLinkField';
+import { LabelField } from './LabelField';
 import { LocationField } from './LocationField';
 import { LocationListField } from './LocationListField';
 import { NumberField } from './NumberField';
 import { PatternTextField } from './PatternTextField';
 import { SelectField } from './SelectField';
 import { hasPattern } from './shared/pattern';
+import { TextArea } from './TextArea';
 import { TextField } from './TextField';
 import { YesNo } from './YesNo';
 import { YesNoList } from './YesNoList';
@@ -74,31 +81,61 @@ function FreeRowsTableInput(props: FieldInputProps) {
   return createElement(TableFieldView, { ...props, type: 'undefined' });
 }
 
-export const FIELD_INPUTS: Partial<Record<FieldTypeKey, ComponentType<FieldInputProps>>> = Object.freeze({
-  [TYPES.TextField]: TextInputOrPattern,
-  [TYPES.Email]: EmailField,
-  [TYPES.DateField]: DateInput,
-  [TYPES.DateTime]: DateTimeInput,
-  [TYPES.Decimal]: DecimalInput,
-  [TYPES.Quantity]: QuantityInput,
-  [TYPES.MoneyLowPrecision]: MoneyLowInput,
-  [TYPES.MoneyHighPrecision]: MoneyHighInput,
-  [TYPES.Percent]: PercentInput,
-  [TYPES.Duration]: DurationField,
-  [TYPES.YesNoSelect]: YesNoInput,
-  [TYPES.YesNoList]: YesNoList,
-  [TYPES.SingleSelect]: SingleSelectInput,
-  [TYPES.MultipleSelect]: MultipleSelectInput,
-  [TYPES.SelectStaff]: StaffSelectInput,
-  [TYPES.SelectCustomer]: CustomerSelectInput,
-  [TYPES.SelectForm]: FormSelectInput,
-  [TYPES.Location]: LocationField,
-  [TYPES.LocationList]: LocationListField,
-  [TYPES.TableDefined]: DefinedTableInput,
-  [TYPES.TableUndefined]: FreeRowsTableInput,
-});
-
-/** The input of a field-type key, when the app has one here. */
-export function fieldInputFor(key: string): ComponentType<FieldInputProps> | undefined {
-  return (FIELD_INPUTS as Record<string, ComponentType<FieldInputProps> | undefined>)[key];
+// The kinds that only show their template take nothing but the template.
+function LabelInput({ fieldTemplate, idPrefix }: FieldInputProps) {
+  return createElement(LabelField, { fieldTemplate, idPrefix });
 }
+function DescriptionInput({ fieldTemplate, idPrefix }: FieldInputProps) {
+  return createElement(DescriptionField, { fieldTemplate, idPrefix });
+}
+function FixedLinkInput({ fieldTemplate, idPrefix }: FieldInputProps) {
+  return createElement(FixedLinkField, { fieldTemplate, idPrefix });
+}
+function DividerLine({ idPrefix }: FieldInputProps) {
+  return createElement(View, { testID: `${idPrefix}Line`, style: styles.divider });
+}
+
+type FieldInputs = Record<FieldKind, ComponentType<FieldInputProps>>;
+
+/** The input of every kind; a kind without one, or an entry for a kind that is not in the table, does not compile. */
+export const FIELD_INPUTS: Readonly<FieldInputs> = Object.freeze({
+  TextField: TextInputOrPattern,
+  LinkFixed: FixedLinkInput,
+  DateField: DateInput,
+  YesNoSelect: YesNoInput,
+  SingleSelect: SingleSelectInput,
+  Divider: DividerLine,
+  MoneyLowPrecision: MoneyLowInput,
+  Label: LabelInput,
+  Description: DescriptionInput,
+  MultipleSelect: MultipleSelectInput,
+  TextArea,
+  Quantity: QuantityInput,
+  MoneyHighPrecision: MoneyHighInput,
+  Percent: PercentInput,
+  Location: LocationField,
+  Decimal: DecimalInput,
+  DateTime: DateTimeInput,
+  YesNoList,
+  LocationList: LocationListField,
+  TableUndefined: FreeRowsTableInput,
+  TableDefined: DefinedTableInput,
+  Duration: DurationField,
+  Email: EmailField,
+  SelectStaff: StaffSelectInput,
+  SelectCustomer: CustomerSelectInput,
+  SelectForm: FormSelectInput,
+} satisfies FieldInputs);
+
+/** The input of a field-type key; undefined for a key the app does not know. */
+export function fieldInputFor(key: string): ComponentType<FieldInputProps> | undefined {
+  const kind = fieldKindOfKey(key);
+  return kind ? FIELD_INPUTS[kind] : undefined;
+}
+
+const styles = StyleSheet.create({
+  divider: {
+    height: 3,
+    backgroundColor: palette.gray,
+  },
+});

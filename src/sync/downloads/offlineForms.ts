@@ -5,7 +5,8 @@
 import dayjs from 'dayjs';
 import { Api } from '../../store/Api';
 import { AppStore } from '../../store/AppStore';
-import { FIELD_OPTION_TYPE, TYPES } from '../../core/constants';
+import { FIELD_OPTION_TYPE } from '../../core/constants';
+import { factsOfKey } from '../../core/fieldKinds';
 import { reportError } from '../../core/reporting';
 import { Datastore, type OfflineFormFile as StoredOfflineFormFile, type ProcessTemplate, type SavedForm } from '../../data/Datastore';
 import { AppDb, type FileRecord, type Model } from '../../data/appdb';
@@ -416,7 +417,7 @@ export async function createPreparedAddFieldOperationsForOfflineForm(
       const hasRows = Array.isArray(field.Rows);
       if (hasRows && field.Rows!.length === 0) return [];
       if (!hasRows && text(field.Value) === '') return [];
-      const kind = getType(fieldTemplate);
+      const holds = factsOfKey(getType(fieldTemplate))?.holds;
       const base = {
         uid: String(field.Uid),
         formID: appFormID,
@@ -424,19 +425,21 @@ export async function createPreparedAddFieldOperationsForOfflineForm(
         subType: fieldTemplate.SubType,
         oldFieldName: text(field.Field),
       };
-      switch (kind) {
-        case TYPES.Divider:
-        case TYPES.Label:
-        case TYPES.Description:
+      switch (holds) {
+        case 'nothing':
           return [];
-        case TYPES.YesNoSelect:
+        case 'yesNo':
           return [await prepareAddField({ ...base, value: yesNoValueFromZelvo(field.Value) })];
-        case TYPES.YesNoList:
+        case 'answers':
           return sm.prepareAddOperationsForYesNoListField({ field, appFormID, fieldTemplate });
-        case TYPES.TableDefined:
-        case TYPES.TableUndefined:
+        case 'cells':
           return sm.prepareAddOperationsForTableField({ field, appFormID, fieldTemplate });
-        default:
+        // An offline form is only read: a choice keeps the server's value, without a
+        // companion, and a kind the app does not know is kept as text.
+        case 'text':
+        case 'choice':
+        case 'choices':
+        case undefined:
           return [await prepareAddField({ ...base, value: text(field.Value) })];
       }
     }),

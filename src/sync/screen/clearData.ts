@@ -3,6 +3,7 @@
 import { runInAction } from 'mobx';
 import { AppStore, type SyncTask } from '../../store/AppStore';
 import { logEvent, reportError } from '../../core/reporting';
+import { syncTaskFacts } from '../../core/syncTasks';
 import { AccountSession, isSessionEnded } from '../../data/accountSession';
 import { Datastore } from '../../data/Datastore';
 import { AppDb, Tables } from '../../data/appdb';
@@ -21,8 +22,9 @@ export const CLEARED_TABLES = [
 
 export const CLEAR_DATA_FAILED_TITLE = 'Clear data failed';
 
+/** The tasks a full sync runs: every task but the record of the full sync itself. */
 export function tasksWithoutFullSync(): SyncTask[] {
-  return Object.values(AppStore.syncTasks).filter((task) => task.type !== 'FullSync');
+  return Object.values(AppStore.syncTasks).filter((task) => syncTaskFacts(task.type)?.inFullSync === true);
 }
 
 /** Some task other than the full sync is running. */

@@ -1,4 +1,5 @@
-import { DurationTypes, FIELD_OPTION_TYPE, TYPES } from '../../../core/constants';
+import { DurationTypes, FIELD_OPTION_TYPE } from '../../../core/constants';
+import { factsOfKey } from '../../../core/fieldKinds';
 import {
   isValidLocationFieldValue,
   isWithinNumberLimits,
@@ -19,16 +20,6 @@ export interface FieldOptionValues {
   value: string;
 }
 
-const SELECT_LIKE: readonly string[] = [
-  TYPES.LocationList,
-  TYPES.SingleSelect,
-  TYPES.MultipleSelect,
-  TYPES.SelectStaff,
-  TYPES.SelectForm,
-  TYPES.SelectCustomer,
-];
-
-const BOUNDED_NUMBERS: readonly string[] = [TYPES.MoneyLowPrecision, TYPES.MoneyHighPrecision, TYPES.Decimal, TYPES.Duration];
 const QUANTITY = /^-?[0-9]+$/;
 
 /** An integer read as parseInt does: leading blanks skipped, stopping at the first non-digit. */
@@ -149,46 +140,56 @@ export class FieldRecord extends Model {
 
   /** Whether the field counts as answered. */
   async hasValue(): Promise<boolean> {
-    const type = this.getType();
     const value = this.value;
-    if (type === TYPES.YesNoSelect) return isYesOrNo(value);
-    if (SELECT_LIKE.includes(type)) return value !== '' && value !== '0';
-    if (type === TYPES.YesNoList) {
-      if (this.isPlaceholder) return false;
-      const options = await this.fieldOptions.fetch();
-      return options.some(
-        (o) => (o.type === FIELD_OPTION_TYPE.Value && isYesOrNo(o.value)) || (o.type === FIELD_OPTION_TYPE.Comment && o.value !== ''),
-      );
+    switch (factsOfKey(this.getType())?.holds) {
+      case 'yesNo':
+        return isYesOrNo(value);
+      case 'choice':
+      case 'choices':
+        return value !== '' && value !== '0';
+      case 'answers': {
+        if (this.isPlaceholder) return false;
+        const options = await this.fieldOptions.fetch();
+        return options.some(
+          (o) => (o.type === FIELD_OPTION_TYPE.Value && isYesOrNo(o.value)) || (o.type === FIELD_OPTION_TYPE.Comment && o.value !== ''),
+        );
+      }
+      case 'text':
+      case 'cells':
+      case 'nothing':
+      case undefined:
+        return value.trim() !== '';
     }
-    return value.trim() !== '';
   }
 
   /** Whether the value meets the template's settings (a missing argument counts as no settings). */
   async isValid(internalFormat?: InternalFormat | null): Promise<boolean> {
     const format: InternalFormat = internalFormat ?? {};
     const value = this.value;
-    switch (this.getType()) {
-      case TYPES.TextField: {
+    const check = factsOfKey(this.getType())?.check ?? 'none';
+    switch (check) {
+      case 'pattern': {
         const pattern = format.Pattern;
         if (format.PatternEnabled && typeof pattern === 'string' && pattern.trim() !== '') {
           return validatePatternTextInput(value, pattern);
         }
         return true;
       }
-      case TYPES.Quantity:
+      case 'wholeNumber':
         return value === '' || (QUANTITY.test(value) && withinBounds(value, format, 1));
-      case TYPES.Percent:
+      case 'percent':
         // Blanks alone are no percentage to send.
         return value === '' || (value.trim() !== '' && readsAsNumber(value));
-      case TYPES.Location:
+      case 'location':
         return isValidLocationFieldValue(value);
-      case TYPES.YesNoList:
+      case 'yesNoList':
         return isValidYesNoListFieldValue(await this.fetchFieldOptionsWithValues(), format);
-      default:
-        if (BOUNDED_NUMBERS.includes(this.getType())) {
-          const scale = this.getType() === TYPES.Duration ? durationScale(format) : 1;
-          return value === '' || (readsAsNumber(value) && withinBounds(value, format, scale));
-        }
+      case 'number':
+      case 'duration': {
+        const scale = check === 'duration' ? durationScale(format) : 1;
+        return value === '' || (readsAsNumber(value) && withinBounds(value, format, scale));
+      }
+      case 'none':
         return true;
     }
   }

@@ -7,7 +7,8 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Api } from '../../../store/Api';
-import { AppStore, type SyncTask, type SyncTaskResult, type SyncTaskType } from '../../../store/AppStore';
+import { AppStore, type SyncTask, type SyncTaskResult } from '../../../store/AppStore';
+import { syncTaskFacts, type CardTaskType } from '../../../core/syncTasks';
 import { logEvent, reportError } from '../../../core/reporting';
 import { AccountSession, isSessionEnded } from '../../../data/accountSession';
 import { hintColor, palette, readableOn } from '../../../ui/palette';
@@ -15,7 +16,7 @@ import { SyncManager } from '../../SyncManager';
 import type { ProgressCallback } from '../../types';
 
 /** The task types that have a card on the Synchronize Data screen. */
-export type CardTaskType = Exclude<SyncTaskType, 'ProcTableFillsList' | 'FullSync'>;
+export type { CardTaskType };
 
 /** What a card's task completes with: true, or a record carrying the failure. */
 export type SyncTaskOutcome = unknown;
@@ -192,7 +193,7 @@ export abstract class SyncTaskCard {
   async _checkShouldFullSyncEnd(): Promise<void> {
     if (!AppStore.isFullSync) return;
     const results = Object.values(AppStore.syncTasks)
-      .filter((task) => task.type !== 'FullSync')
+      .filter((task) => syncTaskFacts(task.type)?.inFullSync === true)
       .map((task) => task.result);
     if (results.includes('error')) {
       AppStore.setIsFullSync(false);

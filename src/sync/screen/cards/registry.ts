@@ -1,4 +1,6 @@
-// The seven sync task cards, in the order of the Synchronize Data screen.
+// The sync task cards, one class per task with a card; the screen shows them
+// in the order the tasks are declared.
+import { CARD_TASK_TYPES, type CardTaskType } from '../../../core/syncTasks';
 import { CheckUpdatesTaskCard } from './CheckUpdatesTaskCard';
 import { CustomerAndAliasListTaskCard } from './CustomerAndAliasListTaskCard';
 import { OfflineFormsTaskCard } from './OfflineFormsTaskCard';
@@ -6,18 +8,11 @@ import { OutboxTaskCard } from './OutboxTaskCard';
 import { ProcessesTaskCard } from './ProcessesTaskCard';
 import { ProcessFormsTaskCard } from './ProcessFormsTaskCard';
 import { StaffListTaskCard } from './StaffListTaskCard';
-import type { CardTaskType, SyncTaskCard } from './SyncTaskCard';
+import type { SyncTaskCard } from './SyncTaskCard';
 
-export const CARD_TASK_TYPES: readonly CardTaskType[] = Object.freeze([
-  'CheckUpdates',
-  'Outbox',
-  'StaffList',
-  'Processes',
-  'ProcessForms',
-  'CustomerAndAliasList',
-  'OfflineForms',
-]);
+export { CARD_TASK_TYPES };
 
+/** The card of every task declared with one (core/syncTasks.ts); a task without its card does not compile. */
 const CARD_CLASSES: Readonly<Record<CardTaskType, new () => SyncTaskCard>> = {
   CheckUpdates: CheckUpdatesTaskCard,
   Outbox: OutboxTaskCard,
