@@ -33,11 +33,27 @@ function start(): AppUpdateWatcher {
   return watcher;
 }
 
+/**
+ * Waits for `check` to pass without moving a fake clock (vi.waitFor would
+ * move it): the watcher's looks end on real promises, not on timers.
+ */
+async function untilWithoutTime(check: () => void): Promise<void> {
+  for (let tries = 0; ; tries++) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (tries > 2000) throw error;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+}
+
 /** Moves a fake clock on by ten looks of the watcher (started with fake intervals), letting each look end. */
 async function tenLooksLater(): Promise<void> {
   for (let i = 0; i < 10; i++) {
     vi.advanceTimersByTime(10);
-    await vi.waitFor(() => Promise.resolve());
+    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
   }
 }
 
@@ -81,6 +97,36 @@ describe('startAppUpdates', () => {
     await vi.waitFor(() => expect(AppUpdates.calls.reload).toBe(1));
     await tenLooksLater();
     expect(AppUpdates.calls).toMatchObject({ takeOver: 3, reload: 1 });
+  });
+
+  it('reloads the page for a waiting version that was asked but has not taken over in time, once', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    watcher = startAppUpdates(10, 60_000, 25);
+    AppUpdates.emit({ type: 'waiting' });
+    await untilWithoutTime(() => expect(AppUpdates.calls.takeOver).toBe(1));
+    for (const asked of [2, 3]) {
+      vi.advanceTimersByTime(10);
+      await untilWithoutTime(() => expect(AppUpdates.calls.takeOver).toBe(asked));
+    }
+    expect(AppUpdates.calls.reloadToTakeOver).toBe(0);
+    vi.advanceTimersByTime(10);
+    // 30 ms after the first ask, past the 25 allowed: the browser gets the page's going to switch on.
+    await untilWithoutTime(() => expect(AppUpdates.calls.reloadToTakeOver).toBe(1));
+    await tenLooksLater();
+    expect(AppUpdates.calls).toMatchObject({ takeOver: 4, reloadToTakeOver: 1, reload: 0 });
+  });
+
+  it('does not reload for a version that takes over within its time', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    watcher = startAppUpdates(10, 60_000, 25);
+    AppUpdates.emit({ type: 'waiting' });
+    await untilWithoutTime(() => expect(AppUpdates.calls.takeOver).toBe(1));
+    vi.advanceTimersByTime(10);
+    await untilWithoutTime(() => expect(AppUpdates.calls.takeOver).toBe(2));
+    AppUpdates.emit({ type: 'controlling' });
+    await untilWithoutTime(() => expect(AppUpdates.calls.reload).toBe(1));
+    await tenLooksLater();
+    expect(AppUpdates.calls.reloadToTakeOver).toBe(0);
   });
 
   it.each([

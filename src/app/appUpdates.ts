@@ -14,6 +14,13 @@ import { reportError } from '../core/reporting';
 
 /** How often a waiting version looks again whether the app is idle (a form may close any time). */
 export const IDLE_CHECK_MS = 5_000;
+/**
+ * How long a waiting version may take to take over once asked, while the
+ * app stays idle, before the page is reloaded for it: the browser holds the
+ * switch back while the running version still has work of the page under
+ * way, and does it when the page goes.
+ */
+export const TAKE_OVER_WAIT_MS = 10_000;
 /** How often the server is asked for a new version while the app stays open. */
 export const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
@@ -46,8 +53,14 @@ export interface AppUpdateWatcher {
  * connection returns and once an hour; after a failed install that is the
  * retry.
  */
-export function startAppUpdates(idleCheckMs: number = IDLE_CHECK_MS, updateCheckMs: number = UPDATE_CHECK_MS): AppUpdateWatcher {
+export function startAppUpdates(
+  idleCheckMs: number = IDLE_CHECK_MS,
+  updateCheckMs: number = UPDATE_CHECK_MS,
+  takeOverWaitMs: number = TAKE_OVER_WAIT_MS,
+): AppUpdateWatcher {
   let waiting = false;
+  /** When the waiting version was first asked to take over, while the app was idle. */
+  let askedAt: number | null = null;
   let controlling = false;
   let takingOver = false;
   let idleTimer: ReturnType<typeof setInterval> | null = null;
@@ -78,6 +91,11 @@ export function startAppUpdates(idleCheckMs: number = IDLE_CHECK_MS, updateCheck
         // control: the browser may let an ask go by while the running
         // version still has requests under way, and never come back to it.
         AppUpdates.takeOver();
+        askedAt ??= Date.now();
+        if (Date.now() - askedAt >= takeOverWaitMs && AppUpdates.reloadToTakeOver()) {
+          stopIdleChecks();
+          waiting = false;
+        }
       }
     } catch (error) {
       reportError(error, 'appUpdates - error switching to the new version');
@@ -94,10 +112,12 @@ export function startAppUpdates(idleCheckMs: number = IDLE_CHECK_MS, updateCheck
   const onEvent = (event: AppUpdateEvent) => {
     if (event.type === 'waiting') {
       waiting = true;
+      askedAt = null;
       startIdleChecks();
     } else if (event.type === 'controlling') {
       // The new version runs the next load; reload only once still idle.
       waiting = false;
+      askedAt = null;
       controlling = true;
       startIdleChecks();
     } else if (event.type === 'installFailed') {

@@ -4,7 +4,8 @@ import type { AppUpdateEvent, AppUpdatesApi } from './types';
 export type { AppUpdateEvent, AppUpdatesApi } from './types';
 
 const listeners = new Set<(event: AppUpdateEvent) => void>();
-const calls = { register: 0, checkForUpdate: 0, takeOver: 0, reload: 0 };
+const calls = { register: 0, checkForUpdate: 0, takeOver: 0, reload: 0, reloadToTakeOver: 0 };
+let reloadedToTakeOver = false;
 
 export const AppUpdates: AppUpdatesApi & {
   /** What the browser would report. */
@@ -26,6 +27,12 @@ export const AppUpdates: AppUpdatesApi & {
   reload() {
     calls.reload += 1;
   },
+  reloadToTakeOver() {
+    if (reloadedToTakeOver) return false;
+    reloadedToTakeOver = true;
+    calls.reloadToTakeOver += 1;
+    return true;
+  },
   addListener(fn) {
     listeners.add(fn);
     return () => {
@@ -42,5 +49,7 @@ export const AppUpdates: AppUpdatesApi & {
     calls.checkForUpdate = 0;
     calls.takeOver = 0;
     calls.reload = 0;
+    calls.reloadToTakeOver = 0;
+    reloadedToTakeOver = false;
   },
 };

@@ -9,6 +9,10 @@ export type { AppUpdateEvent, AppUpdatesApi } from './types';
 
 /** Where the build puts the worker (vite.config.ts). */
 const WORKER_URL = '/sw.js';
+/** When this tab last reloaded to let a waiting version in (sessionStorage: it lives as long as the tab). */
+const RELOADED_TO_TAKE_OVER = 'orvane:reloadedToTakeOver';
+/** A reload for the switch is not made again within this time. */
+const RELOAD_TO_TAKE_OVER_EVERY_MS = 10 * 60 * 1000;
 
 const listeners = new Set<(event: AppUpdateEvent) => void>();
 let registering: Promise<void> | null = null;
@@ -74,6 +78,13 @@ export const AppUpdates: AppUpdatesApi = {
   },
   reload() {
     window.location.reload();
+  },
+  reloadToTakeOver() {
+    const last = Number(sessionStorage.getItem(RELOADED_TO_TAKE_OVER) ?? 0);
+    if (Number.isFinite(last) && Date.now() - last < RELOAD_TO_TAKE_OVER_EVERY_MS) return false;
+    sessionStorage.setItem(RELOADED_TO_TAKE_OVER, String(Date.now()));
+    window.location.reload();
+    return true;
   },
   addListener(fn) {
     listeners.add(fn);

@@ -17,5 +17,11 @@ export interface AppUpdatesApi {
   takeOver(): void;
   /** Restarts the page on the version that now controls it. */
   reload(): void;
+  /**
+   * Reloads the page so that the browser lets the waiting version take over
+   * as the page goes; false, and nothing done, when this page already did so
+   * a short while ago (a switch that cannot happen never becomes a loop).
+   */
+  reloadToTakeOver(): boolean;
   addListener(fn: (event: AppUpdateEvent) => void): () => void;
 }
